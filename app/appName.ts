@@ -1,0 +1,1 @@
+export const appName = { name: 'Quorilan', displayName: 'Quorilan' } as const;
