@@ -1,3 +1,5 @@
+import { randomUUID } from 'expo-crypto';
+
 import type { Response } from './model';
 
 /** The current time as an ISO 8601 text in UTC; sent to the back end as an answer and in log entries. */
@@ -22,4 +24,9 @@ export function uniqueResponses(responses: readonly Response[]): Response[] {
     }
   }
   return result;
+}
+
+/** A fresh random version 4 UUID, as text. */
+export function uuid_v4(): string {
+  return randomUUID();
 }
