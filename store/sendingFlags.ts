@@ -11,6 +11,9 @@ export const sendingFlags = {
   set(flag: SendingFlag): void {
     flags[flag] = true;
   },
+  clear(flag: SendingFlag): void {
+    flags[flag] = false;
+  },
   clearAll(): void {
     flags.sending = false;
     flags.sendingError = false;

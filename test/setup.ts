@@ -1,1 +1,16 @@
+// Native modules have no implementation under Jest; these stand in for them.
+
+// The SQLite key-value store: an in-memory map, so the app's own store can be created in tests.
+jest.mock('expo-sqlite/kv-store', () => {
+  const data = new Map<string, string>();
+  const Storage = {
+    getItemAsync: async (key: string) => data.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => {
+      data.set(key, value);
+    },
+    removeItemAsync: async (key: string) => data.delete(key),
+  };
+  return { __esModule: true, default: Storage, Storage, AsyncStorage: Storage };
+});
+
 export {};

@@ -1,0 +1,30 @@
+import { AppState } from 'react-native';
+import type { AppStateStatus } from 'react-native';
+
+import { onBackground } from './appLifecycle';
+
+const addEventListener = AppState.addEventListener as jest.Mock;
+
+describe('leaving the foreground on a phone', () => {
+  test.each<[AppStateStatus, number]>([
+    ['background', 1],
+    ['inactive', 1],
+    ['active', 0],
+  ])('the app going %s calls the listener %i time(s)', (status, calls) => {
+    const remove = jest.fn();
+    addEventListener.mockReturnValueOnce({ remove });
+    const listener = jest.fn();
+    const unsubscribe = onBackground(listener);
+
+    const [event, handler] = addEventListener.mock.calls.at(-1) as [
+      string,
+      (next: AppStateStatus) => void,
+    ];
+    expect(event).toBe('change');
+    handler(status);
+    expect(listener).toHaveBeenCalledTimes(calls);
+
+    unsubscribe();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});

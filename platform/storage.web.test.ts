@@ -1,0 +1,69 @@
+import 'fake-indexeddb/auto';
+
+import { actionAddResponsesToSend, actionSaveSurveys } from '../store/actions';
+import { whenRestored } from '../store/persistence/whenRestored';
+import { createAppStore } from '../store/setupStore';
+import type { ResponseSet, Survey } from '../survey/model';
+import { storage } from './storage.web';
+
+/** Reads a value the way the browser tests do: straight from the app's IndexedDB database. */
+function readRaw(name: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open('quorilan');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const request = opening.result.transaction('keyval').objectStore('keyval').get(name);
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        opening.result.close();
+        resolve(request.result);
+      };
+    };
+  });
+}
+
+describe('web storage', () => {
+  test('keeps texts in the "keyval" store of the "quorilan" database', async () => {
+    await expect(storage.getItem('missing')).resolves.toBeNull();
+    await storage.setItem('probe', 'value');
+    await expect(readRaw('probe')).resolves.toBe('value');
+    await expect(storage.getItem('probe')).resolves.toBe('value');
+    await storage.removeItem('probe');
+    await expect(storage.getItem('probe')).resolves.toBeNull();
+  });
+
+  test('a 20 MB state saves and restores whole', async () => {
+    const questionText = 'x'.repeat(100_000);
+    const surveys: Survey[] = Array.from({ length: 100 }, (_, id) => ({
+      id,
+      surveySetting: { title: `Encuesta ${id}`, description: '', welcomeText: '', endText: '' },
+      questionGroups: [
+        { id: 1, questions: [{ id: 1, surveyId: id, groupId: 1, type: 'T', questionText }] },
+      ],
+    }));
+    const run = (seed: number): ResponseSet => ({
+      id: 1,
+      seed,
+      token: 'ana',
+      list: [{ condition: '1X1X1', value: 'y'.repeat(100_000), type: 'T' }],
+    });
+
+    const first = createAppStore({ storage });
+    await whenRestored(first.persistor);
+    first.store.dispatch(actionSaveSurveys(surveys));
+    for (let seed = 0; seed < 100; seed += 1)
+      first.store.dispatch(actionAddResponsesToSend(run(seed)));
+    await first.persistor.flush();
+
+    const saved = await readRaw('root');
+    expect(typeof saved).toBe('string');
+    expect((saved as string).length).toBeGreaterThan(20_000_000);
+
+    const second = createAppStore({ storage });
+    await whenRestored(second.persistor);
+    const { surveys: restoredSurveys, surveysToSend } = second.store.getState();
+    expect(restoredSurveys.surveysList).toHaveLength(100);
+    expect(restoredSurveys).toEqual(first.store.getState().surveys);
+    expect(surveysToSend).toEqual(first.store.getState().surveysToSend);
+  });
+});

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function InitScreen() {
+  return <RoutePlaceholder name="Init" />;
+}

@@ -1,0 +1,12 @@
+export { InitScreen } from './Init/InitScreen';
+export { LoginScreen } from './Login/LoginScreen';
+export { MultipleChoiceScreen } from './questions/MultipleChoice/MultipleChoiceScreen';
+export { NumericEntryScreen } from './questions/NumericEntry/NumericEntryScreen';
+export { PictureScreen } from './questions/Picture/PictureScreen';
+export { ResolveAuthScreen } from './ResolveAuth/ResolveAuthScreen';
+export { SimpleSelectionScreen } from './questions/SimpleSelection/SimpleSelectionScreen';
+export { SliderScreen } from './questions/Slider/SliderScreen';
+export { SurveyListScreen } from './SurveyList/SurveyListScreen';
+export { TextEntryScreen } from './questions/TextEntry/TextEntryScreen';
+export { ThanksScreen } from './Thanks/ThanksScreen';
+export { WelcomeScreen } from './Welcome/WelcomeScreen';

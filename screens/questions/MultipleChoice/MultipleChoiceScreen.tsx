@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../RoutePlaceholder';
+
+export function MultipleChoiceScreen() {
+  return <RoutePlaceholder name="MultipleChoice" />;
+}

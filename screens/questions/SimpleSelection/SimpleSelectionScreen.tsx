@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../RoutePlaceholder';
+
+export function SimpleSelectionScreen() {
+  return <RoutePlaceholder name="SimpleSelection" />;
+}

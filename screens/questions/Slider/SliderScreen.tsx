@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../RoutePlaceholder';
+
+export function SliderScreen() {
+  return <RoutePlaceholder name="Slider" />;
+}

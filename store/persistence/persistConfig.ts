@@ -1,0 +1,38 @@
+import type { PersistConfig } from 'redux-persist';
+import autoMergeLevel1 from 'redux-persist/lib/stateReconciler/autoMergeLevel1';
+
+import type { AppState } from '../state';
+import { PERSIST_VERSION } from './migrations';
+import type { RestoreSession } from './restoreSession';
+
+/** The one key under which the whole state is saved. */
+export const PERSIST_KEY = 'root';
+
+const SLICES: (keyof AppState)[] = [
+  'api',
+  'user',
+  'surveys',
+  'surveysToSend',
+  'logs',
+  'notifications',
+];
+
+export function createPersistConfig(session: RestoreSession): PersistConfig<AppState> {
+  return {
+    key: PERSIST_KEY,
+    // The stored key is exactly "root", with no library prefix.
+    keyPrefix: '',
+    storage: session.storage,
+    whitelist: SLICES,
+    // Each saved slice replaces the initial one whole.
+    stateReconciler: autoMergeLevel1,
+    // No time-out: giving up on a slow read would start empty and the next write would wipe the copy.
+    timeout: 0,
+    version: PERSIST_VERSION,
+    getStoredState: session.getStoredState,
+    migrate: session.migrate,
+    writeFailHandler: (error) => {
+      console.warn('Saving the state failed; the next change tries again:', error.message);
+    },
+  };
+}

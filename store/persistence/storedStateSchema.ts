@@ -1,0 +1,81 @@
+import { z } from 'zod';
+
+import type { NotificationEntry } from '../state';
+import type { Question, QuestionGroup, Survey } from '../../survey/model';
+
+// The structure of the saved copy: every slice with the right kind in every field. Records that
+// come from the back end (surveys, groups, questions, notifications) are taken as they are, as
+// long as they are records; they were checked when they arrived.
+
+const isRecord = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const passedThrough = <T>() => z.custom<T>(isRecord);
+
+const text = z.string();
+const optionalText = z.string().nullable();
+const identifier = z.union([z.number(), z.string()]);
+
+const responseSchema = z.looseObject({
+  condition: text,
+  value: z.union([z.string(), z.number()]),
+  type: text,
+});
+
+const responseSetSchema = z.looseObject({
+  id: identifier.nullable(),
+  list: z.array(responseSchema),
+  seed: identifier.nullable(),
+  token: optionalText,
+  lastResponseDate: text.optional(),
+});
+
+const logEntrySchema = z.looseObject({
+  id: text,
+  date: text,
+  username: optionalText,
+  info: z.looseObject({ action: text, header: text, body: z.unknown().optional() }),
+});
+
+export const sliceSchemas = {
+  api: z.looseObject({ waiting: z.boolean(), error: text, action: text }),
+  user: z.looseObject({
+    logged: z.boolean(),
+    username: optionalText,
+    firstName: optionalText,
+    lastName: optionalText,
+    token: optionalText,
+  }),
+  surveys: z.looseObject({
+    currentSurvey: passedThrough<Survey>().nullable(),
+    surveysList: z.array(passedThrough<Survey>()),
+    currentGroup: passedThrough<QuestionGroup>().nullable(),
+    currentQuestion: passedThrough<Question>().nullable(),
+    surveyResponses: responseSetSchema,
+  }),
+  surveysToSend: z.looseObject({ list: z.array(responseSetSchema), sending: z.boolean() }),
+  logs: z.looseObject({ lastLog: optionalText, list: z.array(logEntrySchema) }),
+  notifications: z.looseObject({
+    lastNotification: optionalText,
+    list: z.array(passedThrough<NotificationEntry>()),
+    token: optionalText,
+  }),
+};
+
+const persistMarkSchema = z.looseObject({ version: z.number(), rehydrated: z.boolean() });
+
+/** The saved copy after its texts are read: a slice missing from it keeps its initial value. */
+export const storedStateSchema = z.object({
+  api: sliceSchemas.api.optional(),
+  user: sliceSchemas.user.optional(),
+  surveys: sliceSchemas.surveys.optional(),
+  surveysToSend: sliceSchemas.surveysToSend.optional(),
+  logs: sliceSchemas.logs.optional(),
+  notifications: sliceSchemas.notifications.optional(),
+  _persist: persistMarkSchema.optional(),
+});
+
+export type StoredState = z.infer<typeof storedStateSchema>;
+
+/** The envelope of any release's saved copy: records by name, with the saving release's version. */
+export const storedEnvelopeSchema = z.looseObject({ _persist: persistMarkSchema.optional() });
