@@ -1,0 +1,20 @@
+import { useMemo } from 'react';
+
+import { bindActions, type BoundActions } from './actions';
+import { useAppDispatch, useAppSelector } from './hooks';
+import type { AppState } from './state';
+
+export interface ScreenStore {
+  /** The whole state tree; the screen shows again on every change. */
+  globalState: AppState;
+  /** Every creator of the merged table, already bound to the store. */
+  actions: BoundActions;
+}
+
+/** What a screen gets from the store: the whole state and the bound creators. */
+export function useScreenStore(): ScreenStore {
+  const globalState = useAppSelector((state) => state);
+  const dispatch = useAppDispatch();
+  const actions = useMemo(() => bindActions(dispatch), [dispatch]);
+  return { globalState, actions };
+}
