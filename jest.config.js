@@ -22,7 +22,9 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/{app,store,survey,navigation,screens,widgets,api,background,platform,config,test}/**/*.test.{ts,tsx}'],
+      testMatch: [
+        '<rootDir>/{app,store,survey,navigation,screens,widgets,api,background,platform,config,test}/**/*.test.{ts,tsx}',
+      ],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       transformIgnorePatterns: [`/node_modules/(?!(\\.pnpm|${esmPackages.join('|')}))`],
       setupFiles: ['<rootDir>/test/setup.ts'],

@@ -8,8 +8,10 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { RootNavigator } from '../navigation/RootNavigator';
 import type { RootParamList } from '../navigation/routes';
 import { setNavigator } from '../navigation/service';
+import { AlertHost } from '../platform/alerts';
 import { persistor, store } from '../store';
 import type { AppStore } from '../store/setupStore';
+import { useAppFonts } from '../widgets';
 import { runFirstShowing } from './firstShowing';
 
 export interface ShellProps {
@@ -28,16 +30,21 @@ export function Shell({ store, persistor, onFirstShowing = runFirstShowing }: Sh
     if (handle) setNavigator(handle);
   }, []);
 
+  const fontsReady = useAppFonts();
+
   return (
     <Provider store={store}>
       {/* Nothing at all until the saved state is back, however long that takes. */}
       <PersistGate loading={null} persistor={persistor}>
         {/* Screens are laid out from the very top, underneath a see-through accent bar. */}
         <StatusBar barStyle="light-content" backgroundColor="#3a4b9466" translucent />
-        <NavigationContainer ref={keepNavigator}>
-          <RootNavigator />
-        </NavigationContainer>
+        {fontsReady ? (
+          <NavigationContainer ref={keepNavigator}>
+            <RootNavigator />
+          </NavigationContainer>
+        ) : null}
       </PersistGate>
+      <AlertHost />
     </Provider>
   );
 }

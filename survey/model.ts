@@ -1,5 +1,6 @@
 // Records as the back end delivers them; field names are the back end's.
 // Fields no screen reads pass through untouched, hence the index signatures.
+// Stored surveys are read-only: the toolkit indexes them by identity.
 
 /** An identifier as delivered: a whole number or a text. */
 export type Identifier = number | string;
@@ -20,25 +21,39 @@ export interface AnswerOption {
   [field: string]: unknown;
 }
 
+export const CONDITION_METHODS = ['==', '!=', '<', '<=', '>', '>='] as const;
+
+export type ConditionMethod = (typeof CONDITION_METHODS)[number];
+
+/**
+ * One test of a skip rule. A question is asked when it has no conditions, or when for some
+ * scenario every condition of that scenario holds against the answers given so far.
+ */
 export interface Condition {
   scenario: Identifier;
+  /** The condition key of the earlier answer that is tested. */
   cfieldname: string;
-  method: '==' | '!=' | '<' | '<=' | '>' | '>=';
+  method: ConditionMethod;
   value: string | number;
+  [field: string]: unknown;
 }
 
 export interface Question {
   id: Identifier;
   surveyId: Identifier;
   groupId: Identifier;
+  /** Type code; `typeQuestionScreen` names the screen that asks it. */
   type: string;
   questionText: string;
   help?: string;
   moduleName?: string;
   other?: string;
   answerQuestions?: AnswerOption[];
+  /** Set (not empty, not 0) on a sub-question: the `id` of its multiple-choice question. */
   parentQuestionId?: Identifier;
+  /** On a sub-question, the suffix of its condition key. */
   title?: string;
+  /** Answered by the app itself, never shown. */
   hidden?: boolean;
   conditions?: Condition[];
   [field: string]: unknown;
@@ -46,6 +61,7 @@ export interface Question {
 
 export interface QuestionGroup {
   id: Identifier;
+  /** In delivered order, sub-questions included. */
   questions: Question[];
   [field: string]: unknown;
 }
@@ -54,8 +70,11 @@ export interface Survey {
   id: Identifier;
   surveySetting: SurveySetting;
   questionGroups: QuestionGroup[];
+  /** false: withdrawn. */
   active?: boolean;
+  /** ISO 8601; the survey can be filled in from this moment on. */
   startDate?: string;
+  /** ISO 8601; the survey can no longer be filled in from this moment on. */
   expires?: string;
   [field: string]: unknown;
 }

@@ -1,0 +1,266 @@
+// The request flows: they turn intent actions into back-end calls and the replies into state
+// changes. Each flow catches its own failures, so none of them ever stops the others.
+import type { Saga, SagaIterator } from 'redux-saga';
+import { actionChannel, call, put, select, take, takeEvery, takeLeading } from 'redux-saga/effects';
+
+import {
+  actionAddLog,
+  actionCleanResponsesError,
+  actionDeleteLog,
+  actionDeleteResponsesToSend,
+  actionEndRequest,
+  actionEndRequestError,
+  actionSaveNotifications,
+  actionSaveSurveys,
+  actionSendLog,
+  actionSignIn,
+  actionStartRequest,
+  actionUpdateSending,
+  GET_NOTIFICATIONS,
+  GET_SURVEYS,
+  LOGIN,
+  SEND_LOG,
+  SEND_SURVEY,
+  SEND_SURVEY_ERROR,
+  SEND_SURVEYS_TO_SEND,
+  type GetNotificationsAction,
+  type GetSurveysAction,
+  type LoginAction,
+  type SendSurveyAction,
+  type SendSurveyErrorAction,
+  type SendSurveysToSendAction,
+} from '../store/actions';
+import { sendingFlags } from '../store/sendingFlags';
+import type { AppState, LogEntry } from '../store/state';
+import type { UploadSource } from '../platform/filesTypes';
+import type { ResponseSet } from '../survey/model';
+import { date_now, uuid_v4 } from '../survey/toolkit';
+import type { Backend } from './backend';
+import { MESSAGES } from './messages';
+import type { Outcome } from './outcome';
+import { REQUEST_NAMES } from './requestNames';
+import { runBounded } from './runBounded';
+import { type Submission, submitResponseSet } from './submitResponseSet';
+
+export interface FlowDependencies {
+  backend: Backend;
+  /** Where picture answers' files are read for upload. */
+  files: UploadSource;
+  /** Moves the app to the main flow after a sign-in. */
+  enterMainFlow: () => void;
+  /** Outbox sets under way at once; 4 unless given. */
+  outboxConcurrency?: number;
+  /** Audit entries per call; 50 unless given. */
+  logBatchSize?: number;
+}
+
+export const OUTBOX_CONCURRENCY = 4;
+export const LOG_BATCH_SIZE = 50;
+
+/** Audit entry kind for a picture whose file was gone when its answers were sent. */
+export const MISSING_PICTURE_ACTION = 'SEND_PICTURE';
+
+const selectBearer = (state: AppState): string | null => state.user.token;
+const selectUsername = (state: AppState): string | null => state.user.username;
+const selectLogs = (state: AppState): LogEntry[] => state.logs.list;
+
+function warn(flow: string, error: unknown): void {
+  // Only the kind of failure: its text could quote a request.
+  const kind = error instanceof Error ? error.name : typeof error;
+  console.warn(`[flows] ${flow} stopped by an unexpected ${kind}`);
+}
+
+export function createRequestFlows(deps: FlowDependencies): Saga[] {
+  const { backend, files } = deps;
+  const concurrency = deps.outboxConcurrency ?? OUTBOX_CONCURRENCY;
+  const logBatchSize = deps.logBatchSize ?? LOG_BATCH_SIZE;
+
+  /**
+   * Reports `body` under `name` in the request status: waiting, then ended or failed. `body`
+   * yields null on success, else the message to show. Returns whether it succeeded.
+   */
+  function* reported(name: string, body: () => SagaIterator<string | null>): SagaIterator<boolean> {
+    yield put(actionStartRequest(name));
+    let message: string | null;
+    try {
+      message = yield call(body);
+    } catch (error) {
+      warn(name, error);
+      message = MESSAGES.internal;
+    }
+    if (message === null) {
+      yield put(actionEndRequest(name));
+      return true;
+    }
+    yield put(actionEndRequestError(name, { message: message || MESSAGES.internal }));
+    return false;
+  }
+
+  /** Submits a set and records, once it went through, the pictures it had to leave out. */
+  function* submit(set: ResponseSet): SagaIterator<Outcome<{ duplicate: boolean }>> {
+    const bearer: string | null = yield select(selectBearer);
+    const submission: Submission = yield call(submitResponseSet, backend, files, set, bearer);
+    if (submission.outcome.ok && submission.missingPictures.length > 0) {
+      const username: string | null = yield select(selectUsername);
+      for (const condition of submission.missingPictures) {
+        yield put(
+          actionAddLog({
+            id: uuid_v4(),
+            date: date_now(),
+            username,
+            info: {
+              action: MISSING_PICTURE_ACTION,
+              header: 'No se encontró la foto de una respuesta; se envió sin ella',
+              body: { seed: set.seed, condition },
+            },
+          }),
+        );
+      }
+    }
+    return submission.outcome;
+  }
+
+  function* login(action: LoginAction): SagaIterator {
+    const signedIn: boolean = yield call(reported, REQUEST_NAMES.signIn, function* () {
+      const outcome: Outcome<Parameters<typeof actionSignIn>[0]> = yield call(
+        backend.login,
+        action.payload,
+      );
+      if (!outcome.ok) return outcome.message;
+      yield put(actionSignIn(outcome.data));
+      return null;
+    });
+    if (signedIn) {
+      try {
+        yield call(deps.enterMainFlow);
+      } catch (error) {
+        warn('enterMainFlow', error);
+      }
+    }
+  }
+
+  function* downloadSurveys(action: GetSurveysAction): SagaIterator {
+    const downloaded: boolean = yield call(reported, REQUEST_NAMES.saveSurveys, function* () {
+      const bearer: string | null = yield select(selectBearer);
+      const outcome: Awaited<ReturnType<Backend['fetchSurveys']>> = yield call(
+        backend.fetchSurveys,
+        action.payload.username ?? '',
+        bearer,
+      );
+      if (!outcome.ok) return outcome.message;
+      // Stored before the status ends: the loading screen routes on the list at that moment.
+      yield put(actionSaveSurveys(outcome.data));
+      return null;
+    });
+    // Audit entries also leave from here, for phones where background tasks never run.
+    const pending: LogEntry[] = yield select(selectLogs);
+    if (downloaded && pending.length > 0) yield put(actionSendLog());
+  }
+
+  function* downloadNotifications(action: GetNotificationsAction): SagaIterator {
+    try {
+      const bearer: string | null = yield select(selectBearer);
+      const outcome: Awaited<ReturnType<Backend['fetchNotifications']>> = yield call(
+        backend.fetchNotifications,
+        action.payload.username ?? '',
+        bearer,
+      );
+      if (outcome.ok) yield put(actionSaveNotifications(outcome.data));
+    } catch (error) {
+      warn(GET_NOTIFICATIONS, error);
+    }
+  }
+
+  function* sendFinishedRun(action: SendSurveyAction): SagaIterator {
+    const set = action.payload;
+    yield call(reported, REQUEST_NAMES.sendSurvey, function* () {
+      const outcome: Outcome<unknown> = yield call(submit, set);
+      // On failure the set stays the running set: the user was told it is saved.
+      if (!outcome.ok) return outcome.message;
+      // By seed, so a run started since is never wiped.
+      yield put(actionCleanResponsesError({ seed: set.seed }));
+      return null;
+    });
+  }
+
+  function* resendLeftOver(action: SendSurveyErrorAction): SagaIterator {
+    const set = action.payload;
+    try {
+      const outcome: Outcome<unknown> = yield call(submit, set);
+      if (outcome.ok) yield put(actionCleanResponsesError({ seed: set.seed }));
+    } catch (error) {
+      warn(SEND_SURVEY_ERROR, error);
+    } finally {
+      // A later reconnection in this process may try again.
+      sendingFlags.clear('sendingError');
+    }
+  }
+
+  function* sendQueuedSet(set: ResponseSet): SagaIterator {
+    try {
+      const outcome: Outcome<unknown> = yield call(submit, set);
+      // Only accepted sets leave; the others wait for the next send.
+      if (outcome.ok) yield put(actionDeleteResponsesToSend({ seed: set.seed }));
+    } catch (error) {
+      warn(SEND_SURVEYS_TO_SEND, error);
+    }
+  }
+
+  function* sendOutbox(list: readonly ResponseSet[]): SagaIterator {
+    yield put(actionUpdateSending(true));
+    try {
+      yield call(runBounded<ResponseSet>, list, concurrency, sendQueuedSet);
+    } finally {
+      yield put(actionUpdateSending(false));
+      sendingFlags.clear('sending');
+    }
+  }
+
+  function* sendLog(): SagaIterator {
+    try {
+      const entries: LogEntry[] = yield select(selectLogs);
+      const bearer: string | null = yield select(selectBearer);
+      for (let start = 0; start < entries.length; start += logBatchSize) {
+        const batch = entries.slice(start, start + logBatchSize);
+        const outcome: Outcome<string[]> = yield call(backend.sendLog, batch, bearer);
+        if (!outcome.ok) return;
+        const sent = new Set(batch.map((entry) => entry.id));
+        for (const id of new Set(outcome.data)) {
+          if (sent.has(id)) yield put(actionDeleteLog({ id }));
+        }
+      }
+    } catch (error) {
+      warn(SEND_LOG, error);
+    }
+  }
+
+  return [
+    function* loginFlow() {
+      // A second press while signing in is ignored.
+      yield takeLeading(LOGIN, login);
+    },
+    function* surveysFlow() {
+      yield takeEvery(GET_SURVEYS, downloadSurveys);
+    },
+    function* notificationsFlow() {
+      yield takeEvery(GET_NOTIFICATIONS, downloadNotifications);
+    },
+    function* sendSurveyFlow() {
+      yield takeEvery(SEND_SURVEY, sendFinishedRun);
+    },
+    function* sendSurveyErrorFlow() {
+      yield takeEvery(SEND_SURVEY_ERROR, resendLeftOver);
+    },
+    function* outboxFlow(): SagaIterator {
+      // One outbox send at a time, in the order asked for, so `sending` is true throughout.
+      const requests = yield actionChannel(SEND_SURVEYS_TO_SEND);
+      while (true) {
+        const action: SendSurveysToSendAction = yield take(requests);
+        yield call(sendOutbox, action.payload);
+      }
+    },
+    function* logFlow() {
+      yield takeLeading(SEND_LOG, sendLog);
+    },
+  ];
+}

@@ -1,0 +1,632 @@
+// The request flows in the real store, against the stand-in back end on a loopback port.
+import { inspect } from 'node:util';
+import type { Saga } from 'redux-saga';
+import { takeEvery } from 'redux-saga/effects';
+
+import { loginHash } from '../server/passwords';
+import type { Action } from '../store/actions';
+import {
+  actionGetNotifications,
+  actionGetSurveys,
+  actionLogin,
+  actionSendLog,
+  actionSendSurvey,
+  actionSendSurveyError,
+  actionSendSurveysToSend,
+} from '../store/actions';
+import { sendingFlags } from '../store/sendingFlags';
+import { createAppStore } from '../store/setupStore';
+import {
+  type AppState,
+  initialLogs,
+  initialSurveys,
+  initialSurveysToSend,
+  initialUser,
+  type LogEntry,
+} from '../store/state';
+import type { ResponseSet, Survey } from '../survey/model';
+import { createFakeStorage } from '../test/fakeStorage';
+import type { UploadFile, UploadSource } from '../platform/filesTypes';
+import { type Backend, createBackend } from './backend';
+import { createRequestFlows, MISSING_PICTURE_ACTION } from './createRequestFlows';
+import { MESSAGES } from './messages';
+import { createRootSaga } from './rootSaga';
+import {
+  exampleEnvironment,
+  exampleSettingSource,
+  type StandInBackend,
+  startStandInBackend,
+} from './testing/standInBackend';
+
+const SC_USER = 'luis.rios';
+const CC_USER = 'ana.campo';
+
+let backend: StandInBackend;
+
+beforeAll(async () => {
+  backend = await startStandInBackend();
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+// Every console line of the suite, as the console would print it, to check none carries a secret.
+const consoleLines: string[] = [];
+
+beforeEach(() => {
+  backend.resetFaults();
+  sendingFlags.clearAll();
+  for (const method of ['log', 'warn', 'error'] as const) {
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(
+        args.map((arg) => (typeof arg === 'string' ? arg : inspect(arg))).join(' '),
+      );
+    });
+  }
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+// A PNG's signature is all the back end checks of a picture.
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+
+/** Picture files by path; a path not listed is gone, one listed as 'unreadable' fails to read. */
+function fakeFiles(
+  files: Record<string, Uint8Array<ArrayBuffer> | 'unreadable'> = {},
+): UploadSource {
+  return {
+    async read(path): Promise<UploadFile | null> {
+      const found = files[path];
+      if (found === undefined) return null;
+      if (found === 'unreadable') throw new Error(`cannot read ${path}`);
+      return { kind: 'bytes', name: 'foto.png', type: 'image/png', data: new Blob([found]) };
+    },
+  };
+}
+
+interface AppOptions {
+  preloadedState?: Partial<AppState>;
+  files?: UploadSource;
+  wrapBackend?: (real: Backend) => Backend;
+  environmentOverrides?: Parameters<typeof exampleEnvironment>[1];
+  baseUrl?: string;
+}
+
+/** The app's store with the request flows, recording every action the flows see. */
+async function startApp(options: AppOptions = {}) {
+  const recorded: Action[] = [];
+  const enterMainFlow = jest.fn();
+  const environment = exampleEnvironment(
+    options.baseUrl ?? backend.baseUrl,
+    options.environmentOverrides,
+  );
+  const real = createBackend(environment);
+  const flows = createRequestFlows({
+    backend: options.wrapBackend ? options.wrapBackend(real) : real,
+    files: options.files ?? fakeFiles(),
+    enterMainFlow,
+  });
+  // Conditions waited for; checked after each state change and each recorded action.
+  const waiting = new Set<() => void>();
+  const poke = () => waiting.forEach((check) => check());
+  const recorder: Saga = function* () {
+    yield takeEvery('*', (action: Action) => {
+      recorded.push(action);
+      poke();
+    });
+  };
+  const { store, persistor } = createAppStore({
+    storage: createFakeStorage(),
+    rootSaga: createRootSaga([recorder, ...flows]),
+    preloadedState: options.preloadedState,
+  });
+  await new Promise<void>((resolve) => {
+    const check = () => persistor.getState().bootstrapped && resolve();
+    persistor.subscribe(check);
+    check();
+  });
+
+  store.subscribe(poke);
+
+  /** Resolves once the condition holds. */
+  function until(condition: (state: AppState) => boolean): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!condition(store.getState())) return;
+        waiting.delete(check);
+        resolve();
+      };
+      waiting.add(check);
+      check();
+    });
+  }
+
+  /** Dispatches an intent and waits for the flows' answer to it. */
+  async function run(intent: Action, done: (state: AppState) => boolean) {
+    const from = recorded.length;
+    store.dispatch(intent);
+    await until(done);
+    return recorded.slice(from);
+  }
+
+  return { store, recorded, enterMainFlow, until, run };
+}
+
+const ended = (name: string) => (state: AppState) =>
+  state.api.action === name && !state.api.waiting;
+
+const responseSet = (seed: string, overrides: Partial<ResponseSet> = {}): ResponseSet => ({
+  id: 101,
+  seed,
+  token: SC_USER,
+  lastResponseDate: '2024-05-02T10:00:00.000Z',
+  list: [
+    { condition: '101X11X1100', value: 'A1', type: 'L' },
+    { condition: '101X11X1101', value: 'Calle 5', type: 'S' },
+  ],
+  ...overrides,
+});
+
+const runningState = (set: ResponseSet): Partial<AppState> => ({
+  surveys: { ...initialSurveys, surveyResponses: set },
+});
+
+const storedCopies = (seed: string) => backend.repository.countResponseSets(seed);
+
+/** Resolves once `check` holds, for what no action announces; looked at once per event loop turn. */
+function eventually(check: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const look = () => (check() ? resolve() : setImmediate(look));
+    look();
+  });
+}
+
+function uniqueSeed(label: string): string {
+  return `${label}-${Math.random().toString(36).slice(2)}`;
+}
+
+function signedIn(username: string, token: string): Partial<AppState> {
+  return { user: { ...initialUser, logged: true, username, token } };
+}
+
+/** Signs a demo user in through the LOGIN endpoint and gives the token. */
+async function tokenOf(username: string, password?: string): Promise<string> {
+  const { loginKey } = backend.settings;
+  const outcome = await createBackend(exampleEnvironment(backend.baseUrl)).login({
+    username,
+    password: loginHash(password ?? username, loginKey),
+    type: password === undefined ? 'SC' : 'CC',
+  });
+  if (!outcome.ok) throw new Error(`demo sign-in failed: ${outcome.message}`);
+  return outcome.data.token ?? '';
+}
+
+describe('Login', () => {
+  const login = (username: string, secret: string, type: 'CC' | 'SC') =>
+    actionLogin({ username, password: loginHash(secret, backend.settings.loginKey), type });
+
+  test.each([
+    ['with a password', CC_USER, 'Campo2024', 'CC', 'Ana'],
+    ['with the user name alone', SC_USER, SC_USER, 'SC', 'Luis'],
+  ] as const)(
+    'signs in %s, then enters the main flow',
+    async (_, username, secret, type, first) => {
+      const app = await startApp();
+      const seen = await app.run(login(username, secret, type), ended('SignIn'));
+
+      expect(seen.map((a) => a.type)).toEqual(['Login', 'Start_Api', 'SignIn', 'End_Api']);
+      expect(app.store.getState().user).toMatchObject({ logged: true, username, firstName: first });
+      expect(app.store.getState().user.token).toEqual(expect.any(String));
+      expect(app.store.getState().api).toEqual({ waiting: false, error: '', action: 'SignIn' });
+      expect(app.enterMainFlow).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('shows waiting under "SignIn" while the request is under way', async () => {
+    const app = await startApp();
+    app.store.dispatch(login(SC_USER, SC_USER, 'SC'));
+    expect(app.store.getState().api).toEqual({ waiting: true, error: '', action: 'SignIn' });
+    await app.until(ended('SignIn'));
+  });
+
+  test.each([
+    ['a wrong password', () => login(CC_USER, 'otra-clave', 'CC'), MESSAGES.loginRejected],
+    [
+      'a password login for a user without one',
+      () => login(SC_USER, 'x', 'CC'),
+      MESSAGES.loginRejected,
+    ],
+    ['an unknown user', () => login('nadie', 'nadie', 'SC'), MESSAGES.loginRejected],
+  ])("ends with the back end's message after %s", async (_, intent, message) => {
+    const app = await startApp();
+    const seen = await app.run(intent(), ended('SignIn'));
+
+    expect(seen.map((a) => a.type)).toEqual(['Login', 'Start_Api', 'Error_Api']);
+    expect(app.store.getState().api).toEqual({ waiting: false, error: message, action: 'SignIn' });
+    expect(app.store.getState().user.logged).toBe(false);
+    expect(app.enterMainFlow).not.toHaveBeenCalled();
+  });
+
+  test('a rejection without a message text still ends with a text to show', async () => {
+    backend.fault({ endpoint: 'LOGIN', fail: { count: 1, status: 401, message: '' } });
+    const app = await startApp();
+    await app.run(login(SC_USER, SC_USER, 'SC'), ended('SignIn'));
+
+    expect(app.store.getState().api.error).toBe(MESSAGES.loginRejected);
+    expect(app.store.getState().user.logged).toBe(false);
+  });
+
+  test('a wrong subscription key is refused by the gateway', async () => {
+    const app = await startApp({
+      environmentOverrides: {
+        EXPO_PUBLIC_DEV_AOT_ETF: Buffer.from('otra-clave').toString('base64'),
+      },
+    });
+    await app.run(login(SC_USER, SC_USER, 'SC'), ended('SignIn'));
+
+    expect(app.store.getState().api.error).toBe(
+      'Acceso denegado: la clave de suscripción no es válida',
+    );
+    expect(app.store.getState().user.logged).toBe(false);
+    expect(app.enterMainFlow).not.toHaveBeenCalled();
+  });
+
+  test('an unreachable back end ends with a connection message', async () => {
+    const closed = await startStandInBackend();
+    await closed.close();
+    const app = await startApp({ baseUrl: closed.baseUrl });
+    await app.run(login(SC_USER, SC_USER, 'SC'), ended('SignIn'));
+
+    expect(app.store.getState().api.error).toBe(MESSAGES.network);
+  });
+});
+
+describe('Get_Surveys', () => {
+  const storedSurvey: Survey = {
+    id: 'guardada',
+    surveySetting: { title: 'Guardada', description: '', welcomeText: '', endText: '' },
+    questionGroups: [],
+  };
+
+  test("stores the user's surveys before the status ends", async () => {
+    const token = await tokenOf(CC_USER, 'Campo2024');
+    const app = await startApp({ preloadedState: signedIn(CC_USER, token) });
+    const seen = await app.run(actionGetSurveys({ username: CC_USER }), ended('Save_Surveys'));
+
+    expect(seen.map((a) => a.type)).toEqual([
+      'Get_Surveys',
+      'Start_Api',
+      'Save_Surveys',
+      'End_Api',
+    ]);
+    const ids = app.store.getState().surveys.surveysList.map((survey) => String(survey.id));
+    expect(ids.sort()).toEqual(['101', '90', 'mov']);
+  });
+
+  test.each([
+    ['with surveys stored', [storedSurvey]],
+    ['with nothing stored', []],
+  ])('a failed download %s ends "Save_Surveys" and keeps the stored list', async (_, stored) => {
+    const token = await tokenOf(SC_USER);
+    backend.fault({ endpoint: 'SURVEYS', fail: { count: 1, status: 503 } });
+    const app = await startApp({
+      preloadedState: {
+        ...signedIn(SC_USER, token),
+        surveys: { ...initialSurveys, surveysList: stored },
+      },
+    });
+    const seen = await app.run(actionGetSurveys({ username: SC_USER }), ended('Save_Surveys'));
+
+    expect(seen.map((a) => a.type)).toEqual(['Get_Surveys', 'Start_Api', 'Error_Api']);
+    expect(app.store.getState().api.error).not.toBe('');
+    expect(app.store.getState().surveys.surveysList).toEqual(stored);
+  });
+
+  test('a session the back end does not know fails the download', async () => {
+    const app = await startApp({ preloadedState: signedIn(SC_USER, 'caducado') });
+    await app.run(actionGetSurveys({ username: SC_USER }), ended('Save_Surveys'));
+
+    expect(app.store.getState().api.error).toBe('La sesión no es válida, inicie sesión nuevamente');
+  });
+
+  const entry = (id: string): LogEntry => ({
+    id,
+    date: '2024-05-02T10:00:00.000Z',
+    username: SC_USER,
+    info: { action: 'ERROR_WELCOME_SCREEN', header: 'Falla de prueba' },
+  });
+
+  test('after a download, sends the audit log when it holds entries', async () => {
+    const token = await tokenOf(SC_USER);
+    const ids = [uniqueSeed('log'), uniqueSeed('log')];
+    const app = await startApp({
+      preloadedState: {
+        ...signedIn(SC_USER, token),
+        logs: { ...initialLogs, list: ids.map(entry) },
+      },
+    });
+    await app.run(actionGetSurveys({ username: SC_USER }), (state) => state.logs.list.length === 0);
+
+    const types = app.recorded.map((a) => a.type);
+    expect(types.indexOf('Send_Log')).toBeGreaterThan(types.indexOf('End_Api'));
+    const stored = backend.repository.logEntries().map((e) => e.id);
+    expect(stored).toEqual(expect.arrayContaining(ids));
+  });
+
+  test('after a download with an empty audit log, sends no log', async () => {
+    const token = await tokenOf(SC_USER);
+    const app = await startApp({ preloadedState: signedIn(SC_USER, token) });
+    await app.run(actionGetSurveys({ username: SC_USER }), ended('Save_Surveys'));
+
+    expect(app.recorded.map((a) => a.type)).not.toContain('Send_Log');
+  });
+
+  test('Send_Log keeps the entries of a failed send for the next one', async () => {
+    backend.fault({ endpoint: 'LOG', fail: { count: 1, status: 500 } });
+    const ids = [uniqueSeed('log'), uniqueSeed('log')];
+    let replies = 0;
+    const app = await startApp({
+      preloadedState: { logs: { ...initialLogs, list: ids.map(entry) } },
+      wrapBackend: (real) => ({
+        ...real,
+        sendLog: (entries, bearer) => real.sendLog(entries, bearer).finally(() => (replies += 1)),
+      }),
+    });
+    app.store.dispatch(actionSendLog());
+    await eventually(() => replies === 1);
+    await new Promise(setImmediate);
+    expect(app.store.getState().logs.list.map((e) => e.id)).toEqual(ids);
+
+    await app.run(actionSendLog(), (state) => state.logs.list.length === 0);
+    expect(backend.repository.logEntries().map((e) => e.id)).toEqual(expect.arrayContaining(ids));
+  });
+});
+
+describe('Get_Notifications', () => {
+  test("stores the user's notifications", async () => {
+    const token = await tokenOf(SC_USER);
+    const app = await startApp({ preloadedState: signedIn(SC_USER, token) });
+    await app.run(
+      actionGetNotifications({ username: SC_USER }),
+      (state) => state.notifications.list.length > 0,
+    );
+
+    const expected = backend.repository.notificationsFor(SC_USER).map((n) => n.id);
+    expect(app.store.getState().notifications.list.map((n) => n.id)).toEqual(expected);
+  });
+});
+
+describe('Send_Survey', () => {
+  test('an accepted set leaves the running set and ends "Send_Survey"', async () => {
+    const set = responseSet(uniqueSeed('run'));
+    const app = await startApp({ preloadedState: runningState(set) });
+    const seen = await app.run(actionSendSurvey(set), ended('Send_Survey'));
+
+    expect(seen.map((a) => a.type)).toEqual([
+      'Send_Survey',
+      'Start_Api',
+      'Clean_Responses_Error',
+      'End_Api',
+    ]);
+    expect(app.store.getState().surveys.surveyResponses.list).toEqual([]);
+    expect(storedCopies(String(set.seed))).toBe(1);
+  });
+
+  test('a failed send keeps the running set and ends with a message', async () => {
+    backend.fault({ endpoint: 'SENDSURVEY', fail: { count: 1, status: 500 } });
+    const set = responseSet(uniqueSeed('run'));
+    const app = await startApp({ preloadedState: runningState(set) });
+    await app.run(actionSendSurvey(set), ended('Send_Survey'));
+
+    expect(app.store.getState().api.error).not.toBe('');
+    expect(app.store.getState().surveys.surveyResponses).toEqual(set);
+    expect(storedCopies(String(set.seed))).toBe(0);
+  });
+
+  test('a reply lost after the back end stored the set, then a re-send: one stored copy', async () => {
+    backend.fault({ endpoint: 'SENDSURVEY', drop: 1 });
+    const set = responseSet(uniqueSeed('run'));
+    const app = await startApp({ preloadedState: runningState(set) });
+    await app.run(actionSendSurvey(set), ended('Send_Survey'));
+    expect(app.store.getState().api.error).toBe(MESSAGES.network);
+    expect(app.store.getState().surveys.surveyResponses).toEqual(set);
+
+    // The loading screen re-sends the left-over set.
+    sendingFlags.set('sendingError');
+    await app.run(
+      actionSendSurveyError(set),
+      (state) => state.surveys.surveyResponses.list.length === 0,
+    );
+
+    expect(storedCopies(String(set.seed))).toBe(1);
+    expect(sendingFlags.isSet('sendingError')).toBe(false);
+  });
+
+  test('a failed re-send keeps the set and still clears its in-memory flag', async () => {
+    backend.fault({ endpoint: 'SENDSURVEY', fail: { count: 1, status: 502 } });
+    const set = responseSet(uniqueSeed('run'));
+    const app = await startApp({ preloadedState: runningState(set) });
+    sendingFlags.set('sendingError');
+    app.store.dispatch(actionSendSurveyError(set));
+    await eventually(() => !sendingFlags.isSet('sendingError'));
+
+    expect(app.store.getState().surveys.surveyResponses).toEqual(set);
+  });
+
+  test('a run started while an older set was being sent is not wiped', async () => {
+    const older = responseSet(uniqueSeed('old'));
+    const newer = responseSet(uniqueSeed('new'), { list: [] });
+    const app = await startApp({ preloadedState: runningState(newer) });
+    await app.run(actionSendSurveyError(older), () =>
+      app.recorded.some((a) => a.type === 'Clean_Responses_Error'),
+    );
+
+    expect(storedCopies(String(older.seed))).toBe(1);
+    expect(app.store.getState().surveys.surveyResponses).toEqual(newer);
+  });
+});
+
+describe('Send_Surveys_To_Send', () => {
+  const outboxState = (list: ResponseSet[]): Partial<AppState> => ({
+    surveysToSend: { ...initialSurveysToSend, list },
+  });
+
+  test('of three sets whose second is rejected: the first and third leave, sending ends false', async () => {
+    const first = responseSet(uniqueSeed('q1'));
+    // An answer without a condition key: the back end refuses the set as malformed.
+    const second = responseSet(uniqueSeed('q2'), {
+      list: [{ condition: '', value: 'x', type: 'S' }],
+    });
+    const third = responseSet(uniqueSeed('q3'));
+    const app = await startApp({ preloadedState: outboxState([first, second, third]) });
+    sendingFlags.set('sending');
+    const seen = await app.run(
+      actionSendSurveysToSend([first, second, third]),
+      () => app.recorded.filter((a) => a.type === 'Update_Sending').length === 2,
+    );
+
+    const types = seen.map((a) => a.type);
+    expect(types[1]).toBe('Update_Sending');
+    expect(seen[1]).toMatchObject({ payload: true });
+    expect(seen[seen.length - 1]).toEqual({ type: 'Update_Sending', payload: false });
+    expect(seen.filter((a) => a.type === 'Delete_Responses_To_Send')).toEqual(
+      expect.arrayContaining([
+        { type: 'Delete_Responses_To_Send', payload: { seed: first.seed } },
+        { type: 'Delete_Responses_To_Send', payload: { seed: third.seed } },
+      ]),
+    );
+    expect(app.store.getState().surveysToSend).toEqual({ list: [second], sending: false });
+    expect(sendingFlags.isSet('sending')).toBe(false);
+    expect([first, second, third].map((set) => storedCopies(String(set.seed)))).toEqual([1, 0, 1]);
+  });
+
+  test('sends at most four sets at once, and every one of them', async () => {
+    const sets = Array.from({ length: 10 }, (_, i) => responseSet(uniqueSeed(`b${i}`)));
+    let inFlight = 0;
+    let most = 0;
+    const app = await startApp({
+      preloadedState: outboxState(sets),
+      wrapBackend: (real) => ({
+        ...real,
+        async sendSurvey(set, bearer) {
+          inFlight += 1;
+          most = Math.max(most, inFlight);
+          try {
+            return await real.sendSurvey(set, bearer);
+          } finally {
+            inFlight -= 1;
+          }
+        },
+      }),
+    });
+    await app.run(actionSendSurveysToSend(sets), (state) => state.surveysToSend.list.length === 0);
+
+    expect(most).toBe(4);
+    expect(sets.every((set) => storedCopies(String(set.seed)) === 1)).toBe(true);
+  });
+});
+
+describe('pictures', () => {
+  const PICTURE_CONDITION = '101X12X1200';
+  const withPicture = (seed: string, path: string) =>
+    responseSet(seed, {
+      list: [...responseSet(seed).list, { condition: PICTURE_CONDITION, value: path, type: '|' }],
+    });
+
+  const sentPicture = (seed: string) => {
+    const stored = backend.repository.responseSets('101').find((entry) => entry.set.seed === seed)
+      ?.set.list as { condition: string; value: string }[];
+    return stored.find((response) => response.condition === PICTURE_CONDITION)?.value;
+  };
+
+  test("are uploaded first and the set refers to them by the back end's name", async () => {
+    const seed = uniqueSeed('pic');
+    const set = withPicture(seed, 'file:///fotos/casa.png');
+    const app = await startApp({
+      files: fakeFiles({ 'file:///fotos/casa.png': PNG }),
+      preloadedState: runningState(set),
+    });
+    await app.run(actionSendSurvey(set), ended('Send_Survey'));
+
+    const name = sentPicture(seed);
+    expect(name).toMatch(/\.png$/);
+    expect(backend.repository.image(name ?? '')?.data).toEqual(Buffer.from(PNG));
+    expect(app.store.getState().api.error).toBe('');
+  });
+
+  test('a set whose send fails after the upload keeps its local path; the retry stores one copy', async () => {
+    const seed = uniqueSeed('pic');
+    const set = withPicture(seed, 'file:///fotos/patio.png');
+    backend.fault({ endpoint: 'SENDSURVEY', fail: { count: 1, status: 500 } });
+    const app = await startApp({
+      files: fakeFiles({ 'file:///fotos/patio.png': PNG }),
+      preloadedState: { surveysToSend: { list: [set], sending: false } },
+    });
+    await app.run(
+      actionSendSurveysToSend([set]),
+      (state) =>
+        !state.surveysToSend.sending &&
+        app.recorded.some((a) => a.type === 'Update_Sending' && a.payload === false),
+    );
+    expect(app.store.getState().surveysToSend.list).toEqual([set]);
+
+    await app.run(actionSendSurveysToSend([set]), (state) => state.surveysToSend.list.length === 0);
+    expect(storedCopies(seed)).toBe(1);
+    expect(backend.repository.countImages(seed)).toBe(1);
+  });
+
+  test('a picture whose file is gone is sent without it and recorded in the audit log', async () => {
+    const seed = uniqueSeed('pic');
+    const set = withPicture(seed, 'file:///fotos/borrada.png');
+    const app = await startApp({ preloadedState: runningState(set) });
+    await app.run(actionSendSurvey(set), ended('Send_Survey'));
+
+    expect(sentPicture(seed)).toBe('');
+    expect(app.store.getState().logs.list).toEqual([
+      expect.objectContaining({
+        info: expect.objectContaining({
+          action: MISSING_PICTURE_ACTION,
+          body: { seed, condition: PICTURE_CONDITION },
+        }),
+      }),
+    ]);
+  });
+
+  test('a picture that cannot be read keeps the set for a later send', async () => {
+    const seed = uniqueSeed('pic');
+    const set = withPicture(seed, 'file:///fotos/bloqueada.png');
+    const app = await startApp({
+      files: fakeFiles({ 'file:///fotos/bloqueada.png': 'unreadable' }),
+      preloadedState: runningState(set),
+    });
+    await app.run(actionSendSurvey(set), ended('Send_Survey'));
+
+    expect(app.store.getState().api.error).toBe(MESSAGES.pictureUnreadable);
+    expect(app.store.getState().surveys.surveyResponses).toEqual(set);
+    expect(storedCopies(seed)).toBe(0);
+  });
+});
+
+describe('secrets', () => {
+  // Last: looks at every console line the suite above produced.
+  test('no console line and no error text carries the key, a token or a login hash', () => {
+    const { EXPO_PUBLIC_DEV_AOT_ETI, EXPO_PUBLIC_DEV_AOT_ETF } = exampleSettingSource();
+    const key = backend.settings.subscriptionKey;
+    const secrets = [
+      key,
+      key.slice(0, 12),
+      EXPO_PUBLIC_DEV_AOT_ETI,
+      EXPO_PUBLIC_DEV_AOT_ETF,
+      'Bearer',
+    ];
+    for (const secret of secrets) {
+      expect(consoleLines.filter((line) => line.includes(secret ?? ''))).toEqual([]);
+    }
+    // Login hashes and tokens are long runs of hex or Base64 url characters.
+    expect(consoleLines.filter((line) => /[0-9A-F]{32}|[A-Za-z0-9_-]{40,}/.test(line))).toEqual([]);
+    expect(consoleLines.length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,13 @@
+// What the user reads when a request fails. The back end's own `message` is preferred when it
+// sends one; these cover everything else.
+export const MESSAGES = {
+  network: 'No fue posible conectar con el servidor',
+  timeout: 'El servidor tardó demasiado en responder',
+  unexpectedReply: 'El servidor envió una respuesta inesperada',
+  unauthorized: 'El servidor no autorizó la solicitud',
+  loginRejected: 'Usuario o contraseña incorrectos',
+  rejected: (status: number): string => `El servidor rechazó la solicitud (código ${status})`,
+  serverError: (status: number): string => `El servidor tuvo un problema (código ${status})`,
+  internal: 'No fue posible completar la solicitud',
+  pictureUnreadable: 'No fue posible leer una foto de la encuesta',
+} as const;

@@ -1,0 +1,39 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { ApiError, MESSAGES } from './errors';
+import './fastifyTypes';
+import { sameText, tokenDigest } from './passwords';
+import type { Repository } from './repository';
+import { nameQuery, parseWith } from './validation';
+
+export const SUBSCRIPTION_HEADER = 'ocp-apim-subscription-key';
+
+/** Refuses every back-end call that lacks the subscription key, before its body is read. */
+export function registerGateway(app: FastifyInstance, subscriptionKey: string): void {
+  app.addHook('onRequest', async (request) => {
+    if (!request.routeOptions.config.endpoint) return;
+    const presented = request.headers[SUBSCRIPTION_HEADER];
+    if (typeof presented !== 'string' || !sameText(presented, subscriptionKey)) {
+      throw new ApiError(401, MESSAGES.badSubscriptionKey);
+    }
+  });
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer +([A-Za-z0-9_-]+)$/i.exec(header) : null;
+  return match?.[1];
+}
+
+/**
+ * Guard for the calls about one user (`?name=`): the bearer token must be one issued to that
+ * user. Gives the user name.
+ */
+export function requireUser(repository: Repository, request: FastifyRequest): string {
+  const { name } = parseWith(nameQuery, request.query);
+  const token = bearerToken(request);
+  if (token === undefined || repository.tokenOwner(tokenDigest(token)) !== name) {
+    throw new ApiError(401, MESSAGES.badSession);
+  }
+  return name;
+}

@@ -1,0 +1,10 @@
+export { Loading } from './Loading';
+export { MainButton } from './MainButton';
+export type { MainButtonProps } from './MainButton';
+export { Spacer } from './Spacer';
+export { TextField } from './TextField';
+export type { TextFieldProps } from './TextField';
+export { palette, screenGradient } from './palette';
+export type { PaletteColor } from './palette';
+export { calibri, fontFamily } from './typography';
+export { useAppFonts } from './fonts';
