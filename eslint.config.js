@@ -11,6 +11,7 @@ module.exports = tseslint.config(
     ignores: [
       'node_modules/**',
       'dist/**',
+      'dist-e2e/**',
       '.expo/**',
       'coverage/**',
       'test-results/**',

@@ -1,8 +1,10 @@
 import type { Saga } from 'redux-saga';
 import { call, delay, spawn } from 'redux-saga/effects';
 
+import { requestFlows } from './flows';
+
 /** The request flows, each started once and kept running for the life of the store. */
-export const flows: Saga[] = [];
+export const flows: Saga[] = [...requestFlows];
 
 /** A failure this soon after a start counts as failing at start. */
 const QUICK_FAILURE_MS = 1000;

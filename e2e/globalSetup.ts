@@ -1,15 +1,19 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-const distDir = path.resolve(__dirname, '..', 'dist');
+import { startTestServer } from '../server/testServer';
+import { E2E_DIST, E2E_PORT } from './buildSettings.mjs';
 
-// Port 0: never clashes with a demo already running on 8080.
+const distDir = path.resolve(__dirname, '..', E2E_DIST);
+
+// The stand-in back end with its demo data serves the web build on the one origin the build
+// was made for.
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!existsSync(path.join(distDir, 'index.html'))) {
-    throw new Error('No web build in dist/: run `npm run web:build` first.');
+    throw new Error(`No web build in ${E2E_DIST}/: run \`node scripts/e2eBuild.mjs\` first.`);
   }
-  const { startServer } = await import('../scripts/serve.mjs');
-  const { url, close } = await startServer({ root: distDir, port: 0 });
-  process.env.E2E_BASE_URL = url;
-  return close;
+  const server = await startTestServer({ port: E2E_PORT, staticDir: distDir });
+  process.env.E2E_BASE_URL = server.baseUrl;
+  process.env.E2E_FAULTS_URL = `${server.baseUrl}/__faults`;
+  return server.close;
 }

@@ -90,7 +90,7 @@ function main() {
   const jestOk = step('jest', bin('jest'), ['--json', `--outputFile=${jestResults}`]);
   const jest = countJest(jestOk, existsSync(jestResults) ? readJson(jestResults) : undefined);
 
-  const buildOk = step('web build', 'npm', ['run', '--silent', 'web:build']);
+  const buildOk = step('web build', process.execPath, [path.join(root, 'scripts', 'e2eBuild.mjs')]);
   let e2e;
   if (buildOk) {
     const e2eOk = step('browser tests', bin('playwright'), ['test']);

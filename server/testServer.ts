@@ -22,12 +22,21 @@ export interface TestServer {
  * switches on: what tests of the app's requests run against.
  */
 export async function startTestServer(
-  options: { settings?: Partial<ServerSettings>; demo?: boolean } = {},
+  options: {
+    settings?: Partial<ServerSettings>;
+    demo?: boolean;
+    port?: number;
+    staticDir?: string;
+  } = {},
 ): Promise<TestServer> {
-  const app = buildServer({ db: ':memory:', settings: { faults: true, ...options.settings } });
+  const app = buildServer({
+    db: ':memory:',
+    settings: { faults: true, ...options.settings },
+    staticDir: options.staticDir,
+  });
   const { settings } = app.quorilan;
   if (options.demo ?? true) await loadDemoData(app.quorilan.repository, settings);
-  const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+  const baseUrl = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const faults = async (method: 'POST' | 'DELETE', body?: FaultChange) => {
     const response = await fetch(`${baseUrl}${FAULTS_PATH}`, {
       method,

@@ -75,7 +75,8 @@ function scenarioOf(condition: unknown): string {
  * conditions, else when every condition of some scenario holds.
  */
 export function conditionsHold(conditions: unknown, responses: readonly Response[]): boolean {
-  return conditionsHoldFor(conditions, (key) => answersIn(responses)(key));
+  let lookup: ReturnType<typeof answersIn> | null = null;
+  return conditionsHoldFor(conditions, (key) => (lookup ??= answersIn(responses))(key));
 }
 
 /** As `conditionsHold`, with the answers under a key looked up by `answersOf`. */

@@ -7,10 +7,6 @@ import { fakeLocation } from '../test/fakeLocation';
 import { date_now, getLocation, getState, platformOS, seed, uuid_v4 } from './toolkit';
 
 jest.mock('../platform/location', () => jest.requireActual('../test/fakeLocation').fakeLocation);
-// The native module is absent under test; the platform's own generator stands in for it.
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
-}));
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
@@ -27,10 +23,13 @@ describe('identifiers', () => {
   });
 });
 
-test('date_now gives the current time as an ISO 8601 text', () => {
-  jest.useFakeTimers({ now: Date.UTC(2026, 11, 22, 21, 24, 21, 123) });
+test('date_now gives the current local time as ISO 8601 with its offset, the same instant', () => {
+  const now = Date.UTC(2026, 11, 22, 21, 24, 21, 123);
+  jest.useFakeTimers({ now });
   try {
-    expect(date_now()).toBe('2026-12-22T21:24:21.123Z');
+    const stamp = date_now();
+    expect(stamp).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}$/);
+    expect(Date.parse(stamp)).toBe(now);
   } finally {
     jest.useRealTimers();
   }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'expo-crypto';
+
 import { Platform } from 'react-native';
 
 import { getPosition } from '../platform/location';
@@ -16,6 +17,7 @@ import {
 import { typeQuestionScreen as typeQuestionScreenOf } from './typeQuestionScreen';
 import { uniqueResponses as uniqueResponsesOf } from './uniqueResponses';
 import { validSurveys as validSurveysOf } from './validSurveys';
+import { localIsoTime } from './localIsoTime';
 
 // The survey toolkit: the one door through which screens, reducers and flows reach the survey's
 // groups and questions, and the device's clock, identifiers and position. The services are
@@ -35,9 +37,9 @@ export const hashDecrypt = hashDecryptOf;
 export const decodeHash = decodeHashOf;
 export const uniqueResponses = uniqueResponsesOf;
 
-/** The current time as an ISO 8601 text in UTC; sent to the back end as an answer and in log entries. */
+/** The current local time, ISO 8601 with offset; sent to the back end as an answer and in log entries. */
 export function date_now(): string {
-  return new Date().toISOString();
+  return localIsoTime(new Date());
 }
 
 /** A fresh random version 4 UUID, as text. */

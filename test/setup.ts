@@ -1,3 +1,5 @@
+import type * as NodeCrypto from 'node:crypto';
+
 // Native modules have no implementation under Jest; these stand in for them.
 
 // The SQLite key-value store: an in-memory map, so the app's own store can be created in tests.
@@ -13,4 +15,8 @@ jest.mock('expo-sqlite/kv-store', () => {
   return { __esModule: true, default: Storage, Storage, AsyncStorage: Storage };
 });
 
-export {};
+// expo-crypto's native generator is absent under Jest; the platform's own stands in for it.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => (jest.requireActual('node:crypto') as typeof NodeCrypto).randomUUID(),
+}));

@@ -1,0 +1,9 @@
+// The browser tests run their own web build, whose back end is the test server on this port.
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
+export const E2E_DIST = 'dist-e2e';
+
+export const e2eBuildEnv = () => ({
+  ...process.env,
+  WEB_BUILD_DIR: E2E_DIST,
+  EXPO_PUBLIC_DEV_BASE_URL: `http://127.0.0.1:${E2E_PORT}`,
+});

@@ -1,0 +1,22 @@
+// Exports the web app. Settings come from .env when a deployment has one (Expo reads it);
+// otherwise the demo values of .env.example, which match the stand-in back end.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+if (!existsSync(path.join(root, '.env'))) {
+  process.loadEnvFile(path.join(root, '.env.example'));
+}
+
+const result = spawnSync(
+  path.join(root, 'node_modules', '.bin', 'expo'),
+  ['export', '--platform', 'web', '--output-dir', process.env.WEB_BUILD_DIR ?? 'dist'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  },
+);
+process.exit(result.status ?? 1);
