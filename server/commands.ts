@@ -20,7 +20,7 @@ import {
 import { readSurveyFile } from './surveyFile';
 import { saveUser } from './users';
 
-export const DEFAULT_DB = resolve(__dirname, 'data', 'quorilan.db');
+export const DEFAULT_DB = resolve(__dirname, '..', '.data', 'quorilan.db');
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;
 
@@ -32,7 +32,7 @@ Commands:
   serve                      Start the back end.
       --port <n>             port (default ${DEFAULT_PORT}; 0 picks a free one)
       --host <address>       address to listen on (default ${DEFAULT_HOST})
-      --db <file>            database file (default server/data/quorilan.db; ":memory:" keeps nothing)
+      --db <file>            database file (default .data/quorilan.db; ":memory:" keeps nothing)
       --demo                 load the demo users, surveys and notifications
       --static <dir>         also serve the exported web app from <dir> on the same origin
       --faults               offer the fault switches at ${FAULTS_PATH} (loopback callers only)
