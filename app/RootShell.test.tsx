@@ -19,7 +19,7 @@ test('a slow restore shows nothing at all until it ends; first-showing work does
 
   await act(async () => release());
 
-  expect(await screen.findByRole('header', { name: 'Login' })).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: 'Iniciar sesión' })).toBeOnTheScreen();
   expect(UNSAFE_queryByType(StatusBar)?.props).toMatchObject({
     backgroundColor: '#3a4b9466',
     barStyle: 'light-content',
@@ -30,7 +30,7 @@ test('a slow restore shows nothing at all until it ends; first-showing work does
 
 test('a first start with nothing saved shows the navigation root', async () => {
   renderShell();
-  expect(await screen.findByRole('header', { name: 'Login' })).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: 'Iniciar sesión' })).toBeOnTheScreen();
 });
 
 test('first-showing work runs once per start, however often the shell is shown again', async () => {
@@ -38,11 +38,11 @@ test('first-showing work runs once per start, however often the shell is shown a
   const onFirstShowing = createFirstShowing([work]);
 
   const first = renderShell(undefined, onFirstShowing);
-  await screen.findByRole('header', { name: 'Login' });
+  await screen.findByRole('button', { name: 'Iniciar sesión' });
   first.unmount();
 
   renderShell(undefined, onFirstShowing);
-  await screen.findByRole('header', { name: 'Login' });
+  await screen.findByRole('button', { name: 'Iniciar sesión' });
 
   expect(work).toHaveBeenCalledTimes(1);
 });

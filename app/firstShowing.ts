@@ -1,11 +1,10 @@
+import { startBackgroundWork } from '../background/firstShowingWork';
+
 /** One piece of work for the shell's first showing; it may finish later. */
 export type FirstShowingWork = () => void | Promise<void>;
 
-/**
- * Work started when the root shell is first shown, before the saved state is back.
- * Background work adds its items here.
- */
-export const firstShowingWork: FirstShowingWork[] = [];
+/** Work started when the root shell is first shown, before the saved state is back. */
+export const firstShowingWork: FirstShowingWork[] = [startBackgroundWork];
 
 function report(error: unknown) {
   console.warn('first-showing work failed', error);

@@ -1,61 +1,37 @@
 import { expect, test } from './fixtures';
-import {
-  isRehydratedCopy,
-  readStoredRoot,
-  storedSlice,
-  withAppStopped,
-  writeStoredRoot,
-} from './storedState';
+import { signIn, signInButton, storedSliceOf } from './signIn';
+import { isRehydratedCopy, readStoredRoot } from './storedState';
 
-type StoredUser = {
-  logged: boolean;
-  username: string;
-  firstName: string;
-  lastName: string;
-  token: string;
-};
+type StoredUser = { logged: boolean; username: string | null };
 
-const signedIn: StoredUser = {
-  logged: true,
-  username: 'encuestador7',
-  firstName: 'Lucía',
-  lastName: 'Muñoz',
-  token: 'e2e-session',
-};
+// The loading screen asks for the position; a granted one keeps it from waiting on a prompt.
+test.use({ geolocation: { latitude: 4.61, longitude: -74.08 }, permissions: ['geolocation'] });
+
+const introduction = 'Encuesta corta sobre cómo se desplazan las personas del municipio.';
 
 test.describe('start-up', () => {
   test('an anonymous user is routed to sign-in and the state is saved', async ({ page }) => {
     await page.goto('/');
 
-    await expect(page.getByText('Login', { exact: true })).toBeVisible();
-    await expect(page.getByText('Welcome', { exact: true })).toHaveCount(0);
-
+    await expect(signInButton(page)).toBeVisible();
     await expect.poll(async () => isRehydratedCopy(await readStoredRoot(page))).toBe(true);
-    const stored = await readStoredRoot(page);
-    expect(storedSlice<StoredUser>(stored!, 'user').logged).toBe(false);
+    expect((await storedSliceOf<StoredUser>(page, 'user'))?.logged).toBe(false);
   });
 
-  test('the persisted state comes back after a reload', async ({ page }) => {
-    await page.goto('/');
-    await expect(page.getByText('Login', { exact: true })).toBeVisible();
-    await expect.poll(async () => isRehydratedCopy(await readStoredRoot(page))).toBe(true);
+  test('after a reload the signed-in user and the surveys are back', async ({ page }) => {
+    await signIn(page, 'luis.rios');
+    await expect(page.getByText(introduction)).toBeVisible();
+    await expect
+      .poll(async () => (await storedSliceOf<StoredUser>(page, 'user'))?.username)
+      .toBe('luis.rios');
 
-    await withAppStopped(page, async () => {
-      const stored = await readStoredRoot(page);
-      // Marked as not yet restored, so the app's own next save is visible below.
-      await writeStoredRoot(page, {
-        ...stored,
-        user: JSON.stringify(signedIn),
-        _persist: JSON.stringify({ ...storedSlice(stored!, '_persist'), rehydrated: false }),
-      });
-    });
     await page.reload();
 
-    await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
-    await expect(page.getByText('Login', { exact: true })).toHaveCount(0);
-
-    await expect.poll(async () => isRehydratedCopy(await readStoredRoot(page))).toBe(true);
-    const saved = await readStoredRoot(page);
-    expect(storedSlice<StoredUser>(saved!, 'user')).toEqual(signedIn);
+    await expect(page.getByText(introduction)).toBeVisible();
+    await expect(signInButton(page)).toHaveCount(0);
+    expect(await storedSliceOf<StoredUser>(page, 'user')).toMatchObject({
+      logged: true,
+      username: 'luis.rios',
+    });
   });
 });

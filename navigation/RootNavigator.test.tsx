@@ -4,7 +4,11 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
+import type * as React from 'react';
 import { Provider } from 'react-redux';
+
+import type * as Screens from '../screens';
+import type * as Placeholder from '../screens/RoutePlaceholder';
 
 import { whenRestored } from '../store/persistence/whenRestored';
 import { createAppStore } from '../store/setupStore';
@@ -13,6 +17,25 @@ import { createFakeStorage } from '../test/fakeStorage';
 import { RootNavigator } from './RootNavigator';
 import type { RootParamList } from './routes';
 import { navigate, resetNavigator, setNavigator } from './service';
+
+// Every screen but the start-up one stands in as its route name: these tests are about routes,
+// not about what the screens do when they open.
+jest.mock('../screens', () => {
+  const { createElement } = jest.requireActual<typeof React>('react');
+  const { RoutePlaceholder } = jest.requireActual<typeof Placeholder>(
+    '../screens/RoutePlaceholder',
+  );
+  const actual = jest.requireActual<typeof Screens>('../screens');
+  const standIns = Object.fromEntries(
+    Object.keys(actual)
+      .filter((name) => name !== 'ResolveAuthScreen')
+      .map((name) => {
+        const route = name.replace(/Screen$/, '');
+        return [name, () => createElement(RoutePlaceholder, { name: route })];
+      }),
+  );
+  return { ...actual, ...standIns };
+});
 
 const question: Question = {
   id: 12,

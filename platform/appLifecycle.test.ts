@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 
-import { onBackground } from './appLifecycle';
+import { onBackground, onForeground } from './appLifecycle';
 
 const addEventListener = AppState.addEventListener as jest.Mock;
 
@@ -26,5 +26,24 @@ describe('leaving the foreground on a phone', () => {
 
     unsubscribe();
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('coming back to the foreground on a phone', () => {
+  test.each<[AppStateStatus, number]>([
+    ['active', 1],
+    ['background', 0],
+    ['inactive', 0],
+  ])('the app going %s calls the listener %i time(s)', (status, calls) => {
+    addEventListener.mockReturnValueOnce({ remove: jest.fn() });
+    const listener = jest.fn();
+    onForeground(listener);
+
+    const [, handler] = addEventListener.mock.calls.at(-1) as [
+      string,
+      (next: AppStateStatus) => void,
+    ];
+    handler(status);
+    expect(listener).toHaveBeenCalledTimes(calls);
   });
 });

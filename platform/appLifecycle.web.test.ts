@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { onBackground } from './appLifecycle.web';
+import { onBackground, onForeground } from './appLifecycle.web';
 
 function setVisibility(state: DocumentVisibilityState) {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
@@ -25,4 +25,19 @@ describe('leaving the page', () => {
       expect(listener).toHaveBeenCalledTimes(calls);
     },
   );
+});
+
+describe('coming back to the page', () => {
+  test.each<[string, DocumentVisibilityState, number]>([
+    ['shown again', 'visible', 1],
+    ['hidden', 'hidden', 0],
+  ])('the page %s: the listener is called %i time(s)', (_case, state, calls) => {
+    const listener = jest.fn();
+    const unsubscribe = onForeground(listener);
+    setVisibility(state);
+    expect(listener).toHaveBeenCalledTimes(calls);
+    unsubscribe();
+    setVisibility(state);
+    expect(listener).toHaveBeenCalledTimes(calls);
+  });
 });

@@ -12,3 +12,13 @@ export function onBackground(listener: () => void): () => void {
     document.removeEventListener('visibilitychange', onVisibilityChange);
   };
 }
+
+/** Calls `listener` each time the page is shown again after being hidden; returns the unsubscribe. */
+export function onForeground(listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const onVisibilityChange = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', onVisibilityChange);
+  return () => document.removeEventListener('visibilitychange', onVisibilityChange);
+}

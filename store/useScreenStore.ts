@@ -13,7 +13,10 @@ export interface ScreenStore {
 
 /** What a screen gets from the store: the whole state and the bound creators. */
 export function useScreenStore(): ScreenStore {
-  const globalState = useAppSelector((state) => state);
+  // Screens read the whole tree on purpose, so react-redux's identity-selector warning is off.
+  const globalState = useAppSelector((state) => state, {
+    devModeChecks: { identityFunctionCheck: 'never' },
+  });
   const dispatch = useAppDispatch();
   const actions = useMemo(() => bindActions(dispatch), [dispatch]);
   return { globalState, actions };

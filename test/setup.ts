@@ -20,3 +20,8 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => (jest.requireActual('node:crypto') as typeof NodeCrypto).randomUUID(),
 }));
+
+// NetInfo has no native side under Jest; its own mock answers "connected".
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

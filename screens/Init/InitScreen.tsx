@@ -1,5 +1,80 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { useEffect, useRef } from 'react';
+import {
+  Image,
+  ImageBackground,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+} from 'react-native';
+import { useStore } from 'react-redux';
 
-export function InitScreen() {
-  return <RoutePlaceholder name="Init" />;
+import type { MainFlowScreenProps } from '../../navigation/screenProps';
+import { resetNavigator } from '../../navigation/service';
+import type { AppState } from '../../store/state';
+import { useScreenStore } from '../../store/useScreenStore';
+import { calibri, MainButton, palette } from '../../widgets';
+import { showNoQuestions, startRun } from './startRun';
+
+const background = require('../../assets/images/fondo1.png');
+const logo = require('../../assets/images/logo-tolvik.png');
+
+/** A survey's introduction; "Siguiente" starts a run of it. */
+export function InitScreen({ navigation, route }: MainFlowScreenProps<'Init'>) {
+  const { globalState, actions } = useScreenStore();
+  const store = useStore<AppState>();
+  const { width, height } = useWindowDimensions();
+  const { id } = route.params;
+  const survey = globalState.surveys.surveysList.find((entry) => entry.id === id);
+
+  // One run per showing, and one way out.
+  const leaving = useRef(false);
+
+  // The list can be replaced by a download while this screen is up.
+  const missing = survey === undefined;
+  useEffect(() => {
+    if (!missing || leaving.current) return;
+    leaving.current = true;
+    showNoQuestions();
+    navigation.dispatch(resetNavigator('Welcome'));
+  }, [missing, navigation]);
+
+  const onNext = () => {
+    if (!survey || leaving.current) return;
+    leaving.current = true;
+    startRun(store.getState(), survey, actions, navigation);
+  };
+
+  return (
+    <ImageBackground source={background} style={styles.fill} resizeMode="cover">
+      <ScrollView contentContainerStyle={styles.content}>
+        <Image
+          source={logo}
+          accessibilityRole="image"
+          accessibilityLabel="Quorilan"
+          style={{ width: width * 0.45, height: height * 0.2 }}
+          resizeMode="contain"
+        />
+        {survey ? (
+          <>
+            <Text style={styles.text}>{survey.surveySetting.description}</Text>
+            <Text style={styles.text}>{survey.surveySetting.welcomeText}</Text>
+            <MainButton title="Siguiente" onPressBtn={onNext} />
+          </>
+        ) : null}
+      </ScrollView>
+    </ImageBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  text: {
+    ...calibri(20),
+    color: palette.white,
+    textAlign: 'center',
+    marginHorizontal: 30,
+    marginBottom: 24,
+  },
+});

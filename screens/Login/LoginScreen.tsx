@@ -1,5 +1,153 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useStore } from 'react-redux';
 
-export function LoginScreen() {
-  return <RoutePlaceholder name="Login" />;
+import { dismissNotifications } from '../../background/notifications';
+import { settings } from '../../config/settings';
+import type { LoginFlowScreenProps } from '../../navigation/screenProps';
+import { alert } from '../../platform/alerts';
+import { isConnected } from '../../platform/connectivity';
+import { openUrl } from '../../platform/linking';
+import type { RootState } from '../../store/setupStore';
+import { useScreenStore } from '../../store/useScreenStore';
+import { MainButton, TextField } from '../../widgets';
+import { hashPass } from './hashPass';
+import { layout, styles } from './layout';
+import { loginStartUp } from './loginStartUp';
+import { hasUserName, normaliseUserName } from './normaliseUserName';
+
+const header = require('../../assets/images/cabezote1.png');
+const logo = require('../../assets/images/logo-tolvik.png');
+const background = require('../../assets/images/fondo1.png');
+const loadingAnimation = require('../../assets/images/loading-tolvik.gif');
+
+const SIGN_IN = 'SignIn';
+const TERMS_FIRST = 'Al iniciar sesión, acepta las ';
+const TERMS_LINK_FIRST = 'condiciones';
+const TERMS_LINK_SECOND = 'generales y la política de privacidad';
+
+/** The only screen of the login flow; the request flows leave it after a sign-in. */
+export function LoginScreen(_props: LoginFlowScreenProps<'Login'>) {
+  const { globalState, actions } = useScreenStore();
+  const store = useStore<RootState>();
+  const { width, height } = useWindowDimensions();
+  const [user, setUser] = useState('');
+  const [password, setPassword] = useState('');
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    loginStartUp({
+      dismissNotifications,
+      isConnected,
+      getState: store.getState,
+      actions,
+    }).catch((error: unknown) => console.warn('Login start-up failed:', String(error)));
+  }, [actions, store]);
+
+  const { waiting, error, action } = globalState.api;
+
+  // Each failed sign-in is shown once: the status is cleared as soon as it is.
+  useEffect(() => {
+    if (!waiting && error !== '' && action === SIGN_IN) {
+      alert(error, 'Intenta nuevamente');
+      actions.actionCleanError();
+    }
+  }, [waiting, error, action, actions]);
+
+  const signIn = async () => {
+    if (!(await isConnected())) {
+      alert('Sin conexión a internet', 'Conéctese a internet para iniciar sesión');
+      return;
+    }
+    const username = normaliseUserName(user);
+    if (password === '') {
+      actions.actionLogin({ username, password: hashPass(username), type: 'SC' });
+    } else {
+      actions.actionLogin({ username, password: hashPass(password), type: 'CC' });
+      setPassword('');
+    }
+  };
+
+  if (waiting && action === SIGN_IN) {
+    return (
+      <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+        <View style={styles.veil}>
+          <Image
+            source={loadingAnimation}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+            style={{
+              width: width * layout.waitingAnimationWidth,
+              height: height * layout.waitingAnimationHeight,
+            }}
+          />
+          <Text accessibilityRole="header" style={styles.waitingTitle}>
+            Por favor espere
+          </Text>
+          <Text style={styles.waitingText}>Estamos validando su información</Text>
+        </View>
+      </ImageBackground>
+    );
+  }
+
+  const half = height / 2;
+  const statusBarHeight = StatusBar.currentHeight ?? 0;
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+    >
+      <ImageBackground
+        source={header}
+        resizeMode="cover"
+        style={[styles.upperHalf, { height: half }]}
+      >
+        <Image
+          source={logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          style={{
+            width: width * layout.logoWidth,
+            height: half * layout.logoHeight,
+            transform: [{ translateY: -half * layout.logoRaise }],
+          }}
+        />
+      </ImageBackground>
+      <View style={[styles.lowerHalf, { minHeight: half - statusBarHeight }]}>
+        <TextField placeholder="Usuario" text={user} onTextChange={setUser} />
+        <TextField secure placeholder="Contraseña" text={password} onTextChange={setPassword} />
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={`${TERMS_FIRST}${TERMS_LINK_FIRST} ${TERMS_LINK_SECOND}`}
+          onPress={() => void openUrl(settings.termsUrl)}
+        >
+          <Text style={styles.terms}>
+            {TERMS_FIRST}
+            <Text style={styles.termsLink}>{TERMS_LINK_FIRST}</Text>
+          </Text>
+          <Text style={[styles.terms, styles.termsLink]}>{TERMS_LINK_SECOND}</Text>
+        </Pressable>
+        <View style={styles.buttonSpace}>
+          <MainButton
+            title="Iniciar sesión"
+            disabled={!hasUserName(user)}
+            onPressBtn={() => void signIn()}
+          />
+        </View>
+      </View>
+    </ScrollView>
+  );
 }

@@ -1,18 +1,21 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { RootScreenProps } from '../../navigation/screenProps';
-import { actions } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { sendingFlags } from '../../store/sendingFlags';
+import { useScreenStore } from '../../store/useScreenStore';
+import { watchConnectivity } from './connectivityWatcher';
+
+const splash = require('../../assets/splash.png');
 
 /**
  * The first route of every start: drops what an earlier process may have left half-done,
- * then sends a signed-in user to the main flow and anybody else to the login flow.
+ * starts sending the outbox whenever the phone comes online, then sends a signed-in user to
+ * the main flow and anybody else to the login flow.
  */
 export function ResolveAuthScreen({ navigation }: RootScreenProps<'ResolveAuth'>) {
-  const dispatch = useAppDispatch();
-  const logged = useAppSelector((state) => state.user.logged);
+  const { globalState, actions } = useScreenStore();
+  const logged = globalState.user.logged;
   const started = useRef(false);
 
   useEffect(() => {
@@ -22,18 +25,23 @@ export function ResolveAuthScreen({ navigation }: RootScreenProps<'ResolveAuth'>
     sendingFlags.clearAll();
     // The request status and the outbox flag are persisted; a process that ended mid-request
     // would otherwise leave a waiting view or a send that never finishes.
-    dispatch(actions.actionCleanError());
-    dispatch(actions.actionUpdateSending(false));
+    actions.actionCleanError();
+    actions.actionUpdateSending(false);
+    watchConnectivity(actions.actionSendSurveysToSend);
 
     if (logged) {
       navigation.navigate('mainFlow');
     } else {
-      dispatch(actions.actionSignOut());
+      actions.actionSignOut();
       navigation.navigate('loginFlow');
     }
-  }, [dispatch, logged, navigation]);
+  }, [actions, logged, navigation]);
 
-  return <View style={styles.fill} />;
+  return (
+    <View style={styles.fill}>
+      <Image source={splash} resizeMode="cover" style={StyleSheet.absoluteFill} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,51 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { LinearGradient } from 'expo-linear-gradient';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-export function SurveyListScreen() {
-  return <RoutePlaceholder name="SurveyList" />;
+import type { MainFlowScreenProps } from '../../navigation/screenProps';
+import { identifierText } from '../../survey/conditionKey';
+import { useScreenStore } from '../../store/useScreenStore';
+import type { Survey } from '../../survey/model';
+import { calibri, MainButton, palette, screenGradient, Spacer } from '../../widgets';
+
+/** Lets the user pick one of the stored surveys; the list stays beneath the one picked. */
+export function SurveyListScreen({ navigation }: MainFlowScreenProps<'SurveyList'>) {
+  // Reads only: this screen sends nothing to the store.
+  const { globalState } = useScreenStore();
+  const surveys = globalState.surveys.surveysList;
+
+  const renderSurvey = ({ item }: { item: Survey }) => (
+    <>
+      <MainButton
+        title={item.surveySetting.title}
+        onPressBtn={() => navigation.navigate('Init', { id: item.id })}
+      />
+      <Spacer />
+    </>
+  );
+
+  return (
+    <LinearGradient {...screenGradient} style={styles.fill}>
+      <View style={styles.band}>
+        <Spacer />
+        <Spacer />
+        <Text accessibilityRole="header" style={styles.title}>
+          {'Selecciona una de tus\nencuestas'}
+        </Text>
+      </View>
+      <Spacer />
+      <FlatList
+        style={styles.list}
+        data={surveys}
+        keyExtractor={(survey) => identifierText(survey.id)}
+        renderItem={renderSurvey}
+      />
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  band: { flex: 1 },
+  list: { flex: 5 },
+  title: { ...calibri(28), color: palette.white, textAlign: 'center' },
+});

@@ -1,5 +1,113 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'react-redux';
 
-export function ThanksScreen() {
-  return <RoutePlaceholder name="Thanks" />;
+import { REQUEST_NAMES } from '../../api/requestNames';
+import type { MainFlowScreenProps } from '../../navigation/screenProps';
+import { alert } from '../../platform/alerts';
+import type { ApiState, AppState } from '../../store/state';
+import { useScreenStore } from '../../store/useScreenStore';
+import { calibri, MainButton, palette } from '../../widgets';
+import { SEND_FAILED_MESSAGE, submitRun } from './submitRun';
+
+const background = require('../../assets/images/fondo1.png');
+const loadingAnimation = require('../../assets/images/loading-tolvik.gif');
+const thanksPicture = require('../../assets/images/thanks.png');
+
+/** Closes a run: sends or queues its answers, thanks the user and offers a new run. */
+export function ThanksScreen({ navigation, route }: MainFlowScreenProps<'Thanks'>) {
+  const { actions } = useScreenStore();
+  const store = useStore<AppState>();
+  const { width, height } = useWindowDimensions();
+
+  const [survey] = useState(() => route.params?.survey);
+  const info = survey?.surveySetting;
+  const [sincro, setSincroState] = useState(false);
+  // The status watch runs inside store notifications, so it reads the flag from here.
+  const sincroNow = useRef(false);
+  const setSincro = useCallback((next: boolean) => {
+    sincroNow.current = next;
+    setSincroState(next);
+  }, []);
+
+  const checkStatus = useCallback(
+    (api: ApiState) => {
+      if (api.waiting || api.action !== REQUEST_NAMES.sendSurvey) return;
+      if (sincroNow.current) setSincro(false);
+      if (api.error) {
+        alert('', SEND_FAILED_MESSAGE);
+        // Cleared at once, so each failed send is told once.
+        actions.actionCleanError();
+      }
+    },
+    [actions, setSincro],
+  );
+
+  // On every change of the state tree...
+  useEffect(() => {
+    let seen = store.getState();
+    return store.subscribe(() => {
+      const now = store.getState();
+      if (now === seen) return;
+      seen = now;
+      checkStatus(now.api);
+    });
+  }, [store, checkStatus]);
+
+  // ...and from the first display on, whenever the view changes.
+  useEffect(() => {
+    checkStatus(store.getState().api);
+  }, [sincro, store, checkStatus]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void submitRun({ readState: store.getState, actions, survey, setSincro });
+  }, [store, actions, survey, setSincro]);
+
+  return (
+    <ImageBackground source={background} style={styles.fill} resizeMode="cover">
+      {sincro ? (
+        <View style={styles.centre}>
+          <Image
+            source={loadingAnimation}
+            accessibilityIgnoresInvertColors
+            style={{ width: width * 0.3, height: height * 0.25 }}
+            resizeMode="contain"
+          />
+          <Text accessibilityRole="header" style={styles.title}>
+            Sincronizando
+          </Text>
+          <Text style={styles.text}>Estamos cargando la información de la encuesta</Text>
+        </View>
+      ) : (
+        <View style={styles.centre}>
+          <Image
+            source={thanksPicture}
+            accessibilityIgnoresInvertColors
+            style={{ width: width * 0.3, height: height * 0.2 }}
+            resizeMode="contain"
+          />
+          <Text accessibilityRole="header" style={styles.thanks}>
+            ¡Gracias!
+          </Text>
+          <Text style={styles.text}>Su consumo ha sido registrado</Text>
+          {info?.endText ? <Text style={styles.text}>{info.endText}</Text> : null}
+          <View style={styles.action}>
+            <MainButton title="Nuevo registro" onPressBtn={() => navigation.navigate('Welcome')} />
+          </View>
+        </View>
+      )}
+    </ImageBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  title: { ...calibri(34, true), color: palette.white, textAlign: 'center' },
+  thanks: { ...calibri(48, true), color: palette.white, textAlign: 'center' },
+  text: { ...calibri(20), color: palette.white, textAlign: 'center', marginTop: 12 },
+  action: { alignSelf: 'stretch', marginTop: 24 },
+});

@@ -1,5 +1,100 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { useCallback, useEffect, useRef } from 'react';
+import { Image, ImageBackground, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'react-redux';
 
-export function WelcomeScreen() {
-  return <RoutePlaceholder name="Welcome" />;
+import { REQUEST_NAMES } from '../../api/requestNames';
+import type { QuestionRouteName } from '../../navigation/routes';
+import type { MainFlowScreenProps } from '../../navigation/screenProps';
+import { resetNavigator } from '../../navigation/service';
+import type { AppState } from '../../store/state';
+import { useScreenStore } from '../../store/useScreenStore';
+import type { Question, Survey } from '../../survey/model';
+import { calibri, palette } from '../../widgets';
+import { routeBySurveys } from './routeBySurveys';
+import { runWelcomeStartup } from './runWelcomeStartup';
+
+const background = require('../../assets/images/fondo1.png');
+const loadingAnimation = require('../../assets/images/loading-tolvik.gif');
+
+/**
+ * The loading screen at the head of the main flow: behind a waiting view it resumes an
+ * interrupted run or fetches what the user needs, then sends the user on to the surveys.
+ */
+export function WelcomeScreen({ navigation }: MainFlowScreenProps<'Welcome'>) {
+  const { actions } = useScreenStore();
+  const store = useStore<AppState>();
+  const { width, height } = useWindowDimensions();
+
+  // The screen moves on once: a later state change or a late step must not route again.
+  const movedOn = useRef(false);
+  const started = useRef(false);
+
+  const route = useCallback(
+    (surveys: readonly Survey[]) => {
+      if (movedOn.current) return;
+      movedOn.current = true;
+      routeBySurveys(surveys, navigation, actions.actionSignOut);
+    },
+    [actions, navigation],
+  );
+
+  const resume = useCallback(
+    (screen: QuestionRouteName, question: Question) => {
+      if (movedOn.current) return;
+      movedOn.current = true;
+      navigation.dispatch(resetNavigator(screen, { question }));
+    },
+    [navigation],
+  );
+
+  // Update watch: once the survey download has ended, route on the surveys stored by then.
+  // Subscribed before the start-up work, so no change it causes goes unseen.
+  useEffect(() => {
+    let seen = store.getState();
+    return store.subscribe(() => {
+      const now = store.getState();
+      if (now === seen) return;
+      seen = now;
+      if (!now.api.waiting && now.api.action === REQUEST_NAMES.saveSurveys) {
+        route(now.surveys.surveysList);
+      }
+    });
+  }, [store, route]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void runWelcomeStartup({ readState: store.getState, actions, route, resume });
+  }, [store, actions, route, resume]);
+
+  useEffect(
+    () => () => {
+      movedOn.current = true;
+    },
+    [],
+  );
+
+  return (
+    <ImageBackground source={background} style={styles.fill} resizeMode="cover">
+      <View style={styles.centre}>
+        <Image
+          source={loadingAnimation}
+          accessibilityIgnoresInvertColors
+          style={{ width: width * 0.3, height: height * 0.25 }}
+          resizeMode="contain"
+        />
+        <Text accessibilityRole="header" style={styles.title}>
+          ¡Bienvenido!
+        </Text>
+        <Text style={styles.text}>Estamos cargando su información</Text>
+      </View>
+    </ImageBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  title: { ...calibri(34, true), color: palette.white, textAlign: 'center' },
+  text: { ...calibri(20), color: palette.white, textAlign: 'center', marginTop: 8 },
+});

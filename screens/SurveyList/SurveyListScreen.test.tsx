@@ -1,0 +1,56 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { actions } from '../../store/actions';
+import { fakeConnectivity } from '../../test/fakeConnectivity';
+import { renderShell, storageHolding } from '../../test/renderShell';
+import { question, sentActions, signIn, survey } from '../Welcome/flowTestKit';
+
+jest.mock('../index', () => jest.requireActual('../Welcome/flowTestKit').screensForFlowTests());
+jest.mock(
+  '../../platform/alerts',
+  () => jest.requireActual('../../test/fakeAlerts').fakeAlertsModule,
+);
+jest.mock(
+  '../../platform/connectivity',
+  () => jest.requireActual('../../test/fakeConnectivity').fakeConnectivity,
+);
+jest.mock(
+  '../../platform/location',
+  () => jest.requireActual('../../test/fakeLocation').fakeLocation,
+);
+jest.mock('../../background/notifications', () => ({
+  initFirebaseNotification: jest.fn(() => Promise.resolve()),
+  setNotifications: jest.fn(() => Promise.resolve()),
+}));
+
+const LIST_TITLE = 'Selecciona una de tus encuestas';
+
+// Offline, the loading screen routes to the list at once.
+beforeEach(() => {
+  fakeConnectivity.reset();
+  fakeConnectivity.setConnected(false, false);
+});
+
+test('shows the stored surveys in order; a press opens that survey with the list beneath', async () => {
+  const first = survey(7, 'Vivienda', [question(7, 1, 'N', '¿Cuántos cuartos?')]);
+  const second = survey('mov', 'Movilidad', [question('mov', 1, 'N', '¿Cuántos viajes?')]);
+  const { store } = renderShell(
+    await storageHolding(signIn('ana'), actions.actionSaveSurveys([first, second])),
+  );
+
+  expect(await screen.findByRole('header', { name: LIST_TITLE })).toBeOnTheScreen();
+  const buttons = screen.getAllByRole('button');
+  expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual([
+    'Vivienda',
+    'Movilidad',
+  ]);
+  const sentBefore = sentActions(store).length;
+
+  fireEvent.press(screen.getByRole('button', { name: 'Movilidad' }));
+
+  expect(await screen.findByText('Descripción de Movilidad')).toBeOnTheScreen();
+  // A go-to: the list is still there, underneath.
+  expect(screen.getByText(LIST_TITLE, { includeHiddenElements: true })).toBeOnTheScreen();
+  expect(screen.queryByRole('header', { name: LIST_TITLE })).toBeNull();
+  expect(sentActions(store)).toHaveLength(sentBefore);
+});
