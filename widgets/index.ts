@@ -1,3 +1,5 @@
+export { CustomSlider } from './CustomSlider/CustomSlider';
+export type { CustomSliderProps } from './CustomSlider/CustomSlider';
 export { Loading } from './Loading';
 export { MainButton } from './MainButton';
 export type { MainButtonProps } from './MainButton';

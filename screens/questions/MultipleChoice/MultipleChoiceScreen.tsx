@@ -1,5 +1,84 @@
-import { RoutePlaceholder } from '../../RoutePlaceholder';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export function MultipleChoiceScreen() {
-  return <RoutePlaceholder name="MultipleChoice" />;
+import type { MainFlowScreenProps } from '../../../navigation/screenProps';
+import { useScreenStore } from '../../../store/useScreenStore';
+import { palette } from '../../../widgets';
+import {
+  EntryList,
+  HeaderBand,
+  holdQuestion,
+  NextBar,
+  otherEntryCode,
+  questionLayout,
+  ScrollShortcutButton,
+  useAdvance,
+  useScrollShortcut,
+} from '../frame';
+import {
+  choiceEntries,
+  choiceResponses,
+  entryId,
+  entryLabel,
+  type ChoiceEntry,
+} from './choiceEntries';
+
+export const MULTIPLE_CHOICE_INSTRUCTION = 'Selecciona las respuestas que aplican';
+
+/** A question with any number of answers: entries are ticked, then "Siguiente" records them. */
+export function MultipleChoiceScreen({ route }: MainFlowScreenProps<'MultipleChoice'>) {
+  const { globalState } = useScreenStore();
+  const [question] = useState(() => holdQuestion(route.params.question));
+  const [lists, setLists] = useState(() =>
+    choiceEntries(question, globalState.surveys.currentGroup),
+  );
+  const [other, setOther] = useState(false);
+  const shortcut = useScrollShortcut<ChoiceEntry>(lists.length);
+  const advance = useAdvance();
+  const next = lists.some((entry) => entry.toggle);
+
+  const toggle = useCallback(
+    (tapped: ChoiceEntry) => {
+      const id = entryId(tapped);
+      setLists((entries) =>
+        entries.map((entry) =>
+          entryId(entry) === id ? { ...entry, toggle: !entry.toggle } : entry,
+        ),
+      );
+      if (id === otherEntryCode(question)) setOther(!tapped.toggle);
+    },
+    [question],
+  );
+
+  const finish = () => {
+    advance(question, choiceResponses(question, lists), { toOtherText: other });
+  };
+
+  return (
+    <View style={questionLayout.screen}>
+      <HeaderBand title={question.questionText} instruction={MULTIPLE_CHOICE_INSTRUCTION} />
+      <View style={[questionLayout.body, styles.body]}>
+        <EntryList
+          entries={lists}
+          keyOf={keyOf}
+          labelOf={entryLabel}
+          tickedOf={tickedOf}
+          onPressEntry={toggle}
+          listRef={shortcut.listRef}
+          listProps={shortcut.listProps}
+          style={styles.list}
+        />
+        <NextBar enabled={next} onPress={finish} />
+      </View>
+      <ScrollShortcutButton {...shortcut.button} bottom={85} />
+    </View>
+  );
 }
+
+const keyOf = (entry: ChoiceEntry, index: number) => `${index}:${entryId(entry)}`;
+const tickedOf = (entry: ChoiceEntry) => entry.toggle;
+
+const styles = StyleSheet.create({
+  body: { backgroundColor: palette.light },
+  list: { flex: 1 },
+});

@@ -1,5 +1,55 @@
-import { RoutePlaceholder } from '../../RoutePlaceholder';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export function SliderScreen() {
-  return <RoutePlaceholder name="Slider" />;
+import type { MainFlowScreenProps } from '../../../navigation/screenProps';
+import { plainKey } from '../../../survey/conditionKey';
+import { calibri, CustomSlider, palette } from '../../../widgets';
+import { HeaderBand, holdQuestion, NextBar, questionLayout, useAdvance } from '../frame';
+import { readScale } from './readScale';
+
+export const SLIDER_INSTRUCTION = 'Desplace el control deslizante para continuar';
+
+/** A scale question: a whole number from 1 to the maximum, answered once the thumb has moved. */
+export function SliderScreen({ route }: MainFlowScreenProps<'Slider'>) {
+  const [question] = useState(() => holdQuestion(route.params.question, ['questionText', 'help']));
+  const [condition] = useState(() => plainKey(question));
+  const [slider, setSlider] = useState(() => readScale(question.questionText, question.help ?? ''));
+  const [next, setNext] = useState(false);
+  const advance = useAdvance();
+
+  const move = (position: number) => {
+    setSlider((scale) => ({ ...scale, value: position }));
+    setNext(true);
+  };
+
+  const finish = () => {
+    advance(question, [{ condition, value: slider.value, type: question.type }]);
+  };
+
+  return (
+    <View style={questionLayout.screen}>
+      <HeaderBand title={slider.title} instruction={SLIDER_INSTRUCTION} />
+      <View style={[questionLayout.body, styles.body]}>
+        <View style={styles.column}>
+          <Text style={styles.secondaryText}>{slider.help}</Text>
+          <CustomSlider
+            min={slider.min}
+            max={slider.max}
+            value={slider.value}
+            start={slider.start}
+            end={slider.end}
+            onChange={move}
+          />
+          {next ? <Text style={styles.secondaryText}>{slider.value}</Text> : null}
+        </View>
+      </View>
+      <NextBar enabled={next} onPress={finish} pinned />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  body: { backgroundColor: palette.light, justifyContent: 'center' },
+  column: { top: -50 },
+  secondaryText: { ...calibri(16, true), color: palette.secondary, textAlign: 'center' },
+});

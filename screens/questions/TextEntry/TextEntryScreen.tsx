@@ -1,5 +1,59 @@
-import { RoutePlaceholder } from '../../RoutePlaceholder';
+import { useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
 
-export function TextEntryScreen() {
-  return <RoutePlaceholder name="TextEntry" />;
+import type { MainFlowScreenProps } from '../../../navigation/screenProps';
+import { otherTextKey, plainKey } from '../../../survey/conditionKey';
+import { calibri, palette } from '../../../widgets';
+import { EntryScreenLayout, holdQuestion, useAdvance } from '../frame';
+import { textEntryChange, type TextEntryState } from './textEntryChange';
+
+export const TEXT_ENTRY_MAX_LENGTH = 256;
+
+/**
+ * A free-text question, or the free text after "Otro" was chosen on a selection question (the
+ * route then carries `other`, and the answer goes under that question's other-text key).
+ */
+export function TextEntryScreen({ route }: MainFlowScreenProps<'TextEntry'>) {
+  const [question] = useState(() => holdQuestion(route.params.question));
+  const [condition] = useState(() =>
+    route.params.other !== undefined ? otherTextKey(question) : plainKey(question),
+  );
+  const [entry, setEntry] = useState<TextEntryState>({ text: '', next: false });
+  const advance = useAdvance();
+
+  const finish = () => {
+    advance(question, [{ condition, value: entry.text, type: question.type }]);
+  };
+
+  return (
+    <EntryScreenLayout
+      title={question.questionText}
+      nextEnabled={entry.next}
+      onNext={finish}
+      keyboardGap={0.05}
+    >
+      <TextInput
+        accessibilityLabel={question.questionText}
+        value={entry.text}
+        onChangeText={(typed) => setEntry(textEntryChange(typed))}
+        multiline
+        numberOfLines={10}
+        maxLength={TEXT_ENTRY_MAX_LENGTH}
+        textAlignVertical="top"
+        style={styles.input}
+      />
+    </EntryScreenLayout>
+  );
 }
+
+const styles = StyleSheet.create({
+  input: {
+    height: '35%',
+    marginHorizontal: 20,
+    padding: 10,
+    backgroundColor: palette.white,
+    ...calibri(16),
+    color: palette.gray,
+    textAlignVertical: 'top',
+  },
+});

@@ -1,0 +1,43 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { calibri, palette } from '../../../widgets';
+
+export interface EntryRowProps {
+  label: string;
+  onPress: () => void;
+  /** Given, the row is a tick box in that state; left out, the row is a plain button. */
+  ticked?: boolean;
+}
+
+/** One entry of a list screen; the whole row is the tap target. */
+export function EntryRow({ label, onPress, ticked }: EntryRowProps) {
+  const checkable = ticked !== undefined;
+  return (
+    <Pressable
+      accessibilityRole={checkable ? 'checkbox' : 'button'}
+      accessibilityLabel={label}
+      accessibilityState={checkable ? { checked: ticked } : undefined}
+      onPress={onPress}
+      style={[styles.row, ticked ? styles.tickedRow : null]}
+    >
+      <Text style={[styles.label, ticked ? styles.tickedLabel : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 70,
+    maxHeight: 140,
+    justifyContent: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: palette.secondary,
+  },
+  tickedRow: {
+    backgroundColor: palette.secondary,
+    borderColor: palette.light,
+    borderBottomColor: palette.light,
+  },
+  label: { ...calibri(16), color: palette.gray, textAlign: 'center', marginHorizontal: 40 },
+  tickedLabel: { color: palette.white },
+});
