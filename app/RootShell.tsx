@@ -9,6 +9,7 @@ import { RootNavigator } from '../navigation/RootNavigator';
 import type { RootParamList } from '../navigation/routes';
 import { setNavigator } from '../navigation/service';
 import { AlertHost } from '../platform/alerts';
+import { CropperHost } from '../platform/cropper';
 import { persistor, store } from '../store';
 import type { AppStore } from '../store/setupStore';
 import { useAppFonts } from '../widgets';
@@ -44,6 +45,7 @@ export function Shell({ store, persistor, onFirstShowing = runFirstShowing }: Sh
           </NavigationContainer>
         ) : null}
       </PersistGate>
+      <CropperHost />
       <AlertHost />
     </Provider>
   );

@@ -6,14 +6,22 @@ export type UploadFile =
   | { kind: 'bytes'; name: string; type: string; data: Blob }
   | { kind: 'reference'; name: string; type: string; uri: string };
 
+/** An address an image can be drawn from; `release` frees it once the image is gone. */
+export interface DisplayedFile {
+  uri: string;
+  release(): void;
+}
+
 /** Picture files kept on the phone, named by the path a picture answer holds. */
 export interface FilesAdapter {
   exists(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;
-  /** Moves a temporary file (the camera's) to permanent storage; resolves to its new path. */
+  /** Moves a temporary file (one the system may purge) to permanent storage; resolves to its new path. */
   persist(tmpPath: string): Promise<string>;
   /** The file for upload, or null when it is no longer there. Rejects when it cannot be read. */
   read(path: string): Promise<UploadFile | null>;
+  /** An address to show the file from, or null when it is no longer there. */
+  display(path: string): Promise<DisplayedFile | null>;
 }
 
 /** What the request flows need of the files adapter. */

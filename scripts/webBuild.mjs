@@ -12,7 +12,8 @@ if (!existsSync(path.join(root, '.env'))) {
 
 const result = spawnSync(
   path.join(root, 'node_modules', '.bin', 'expo'),
-  ['export', '--platform', 'web', '--output-dir', process.env.WEB_BUILD_DIR ?? 'dist'],
+  // --clear: Metro's cache keeps EXPO_PUBLIC_ values inlined by an earlier build with other settings.
+  ['export', '--platform', 'web', '--clear', '--output-dir', process.env.WEB_BUILD_DIR ?? 'dist'],
   {
     cwd: root,
     stdio: 'inherit',

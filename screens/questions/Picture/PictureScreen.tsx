@@ -1,5 +1,143 @@
-import { RoutePlaceholder } from '../../RoutePlaceholder';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function PictureScreen() {
-  return <RoutePlaceholder name="Picture" />;
+import type { MainFlowScreenProps } from '../../../navigation/screenProps';
+import { useScreenStore } from '../../../store/useScreenStore';
+import { plainKey } from '../../../survey/conditionKey';
+import { platformOS } from '../../../survey/toolkit';
+import { calibri, MainButton, palette } from '../../../widgets';
+import {
+  HeaderBand,
+  holdQuestion,
+  useAdvance,
+  useScreenHeight,
+  useStatusBarHeight,
+} from '../frame';
+import { CAMERA_BUTTON_LABEL, NEXT_TITLE, PHOTO_AREA_TEXTS, PHOTO_LABEL } from './pictureTexts';
+import { usePicture } from './usePicture';
+import { useShownPicture } from './useShownPicture';
+
+const cameraIcon = require('../../../assets/images/icon-camera-tolvik.png');
+const footerPicture = require('../../../assets/images/pata1.png');
+
+/** How far the camera button rises above the footer's top edge, over the photo area. */
+const CAMERA_RAISE = 50;
+const CAMERA_ICON = 60;
+const CAMERA_BUTTON = CAMERA_ICON + 40;
+const FOOTER_SHARE = 0.3;
+
+/** A question answered with a photograph, taken with the camera and cropped. */
+export function PictureScreen({ route }: MainFlowScreenProps<'Picture'>) {
+  const [question] = useState(() => holdQuestion(route.params.question));
+  const [condition] = useState(() => plainKey(question));
+  const { globalState, actions } = useScreenStore();
+  const advance = useAdvance();
+  const screenHeight = useScreenHeight();
+  const statusBarHeight = useStatusBarHeight();
+
+  const picture = usePicture({
+    username: globalState.user.username,
+    addLog: actions.actionAddLog,
+  });
+  const { hasCameraPermission, captured, photo } = picture;
+  const shownUri = useShownPicture(photo);
+
+  const granted = hasCameraPermission === 'granted';
+  const onCameraButton = () =>
+    void (granted ? picture.TakePicture() : picture.getCameraPermission());
+
+  const next = () => {
+    if (photo === null) return;
+    advance(question, [{ condition, value: photo, type: question.type }]);
+  };
+
+  const photoAreaHeight = screenHeight * (platformOS() === 'ios' ? 0.52 : 0.47);
+  const footerHeight = Math.max(0, screenHeight * FOOTER_SHARE - statusBarHeight);
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBand title={question.questionText} height={screenHeight * 0.23} titleSize={18} />
+      <ScrollView style={styles.body} showsVerticalScrollIndicator={false}>
+        {photo !== null ? (
+          <View style={[styles.photoArea, { height: photoAreaHeight }]}>
+            {shownUri !== null ? (
+              <Image
+                source={{ uri: shownUri }}
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={PHOTO_LABEL}
+                resizeMode="cover"
+                style={styles.photo}
+              />
+            ) : null}
+          </View>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={PHOTO_AREA_TEXTS[hasCameraPermission]}
+            onPress={() => void (granted ? picture.TakePicture() : picture.getCameraPermission())}
+            style={[styles.photoArea, styles.centred, { height: photoAreaHeight }]}
+          >
+            <Text style={styles.areaText}>{PHOTO_AREA_TEXTS[hasCameraPermission]}</Text>
+          </Pressable>
+        )}
+        {/* The footer's box starts at the raised button's top, so the whole button takes
+            touches (Android drops touches outside a parent's box); its upper strip lets
+            touches through to the photo area. */}
+        <View
+          pointerEvents="box-none"
+          style={[styles.footer, { minHeight: footerHeight + CAMERA_RAISE }]}
+        >
+          <View pointerEvents="none" style={styles.footerBackground}>
+            <Image source={footerPicture} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={CAMERA_BUTTON_LABEL}
+            onPress={onCameraButton}
+            style={({ pressed }) => [styles.cameraButton, pressed ? styles.pressed : null]}
+          >
+            <Image source={cameraIcon} style={styles.cameraIcon} />
+          </Pressable>
+          {captured ? (
+            <MainButton title={NEXT_TITLE} onPressBtn={next} />
+          ) : (
+            <View style={styles.gap} />
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.accent },
+  body: { flex: 1 },
+  photoArea: { backgroundColor: palette.light, overflow: 'hidden' },
+  centred: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+  photo: { width: '100%', height: '100%' },
+  areaText: { ...calibri(18), color: palette.gray, textAlign: 'center' },
+  footer: { marginTop: -CAMERA_RAISE, alignItems: 'stretch' },
+  footerBackground: {
+    position: 'absolute',
+    top: CAMERA_RAISE,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: palette.accent,
+    overflow: 'hidden',
+  },
+  cameraButton: {
+    alignSelf: 'center',
+    width: CAMERA_BUTTON,
+    height: CAMERA_BUTTON,
+    borderRadius: CAMERA_BUTTON / 2,
+    backgroundColor: palette.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 10,
+  },
+  cameraIcon: { width: CAMERA_ICON, height: CAMERA_ICON },
+  pressed: { opacity: 0.7 },
+  gap: { height: 100 },
+});

@@ -1,0 +1,229 @@
+import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+
+import { expect, test } from './fixtures';
+import { signIn } from './signIn';
+import { readStoredRoot, storedSlice, withAppStopped, writeStoredRoot } from './storedState';
+
+// The completion screen asks for the position; a granted one keeps it from waiting on a prompt.
+test.use({ geolocation: { latitude: 4.61, longitude: -74.08 }, permissions: ['geolocation'] });
+
+const PICTURE_QUESTION = 'Tome una fotografía de la fachada de la vivienda';
+const PICTURE_KEY = '101X13X1304';
+const TAP_TO_TAKE = 'Toque para hacer una foto con su cámara';
+
+// The web build draws an image as a labelled box holding an <img> with the same text: the box.
+const picture = (page: Page, name: string) => page.getByRole('img', { name }).first();
+
+type Question = { id: number | string; questionText: string };
+type Group = { id: number | string; questions: Question[] };
+type Survey = { id: number | string; questionGroups: Group[] };
+type SurveysSlice = Record<string, unknown> & { surveysList: Survey[] };
+type Response = { condition: string; value: unknown; type: string };
+
+/** A photo as a phone's camera would hand it over: larger than a kept crop may be. */
+function photo(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const at = (y * width + x) * 4;
+      png.data[at] = (x * 255) / width;
+      png.data[at + 1] = (y * 255) / height;
+      png.data[at + 2] = (x + y) % 64 < 32 ? 200 : 40;
+      png.data[at + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+/** Width and height of the first JPEG in `bytes`, read from its frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let at = bytes.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
+  if (at < 0) throw new Error('no JPEG in the upload');
+  at += 2;
+  while (at < bytes.length) {
+    if (bytes[at] !== 0xff) throw new Error('not a JPEG segment');
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (isFrame) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  throw new Error('no JPEG frame header');
+}
+
+/**
+ * Signs in, then leaves the stored run at the picture question of the living-conditions
+ * survey, as a run interrupted there: the loading screen resumes it on the next start.
+ */
+async function openAtPictureQuestion(page: Page, seed: string): Promise<void> {
+  await signIn(page, 'ana.campo', 'Campo2024');
+  await expect(
+    page.getByRole('heading', { name: 'Selecciona una de tus encuestas' }),
+  ).toBeVisible();
+  await expect
+    .poll(async () => {
+      const root = await readStoredRoot(page);
+      return root?.surveys ? storedSlice<SurveysSlice>(root, 'surveys').surveysList.length : 0;
+    })
+    .toBeGreaterThan(0);
+
+  await withAppStopped(page, async () => {
+    const root = (await readStoredRoot(page))!;
+    const surveys = storedSlice<SurveysSlice>(root, 'surveys');
+    const survey = surveys.surveysList.find((s) => String(s.id) === '101')!;
+    const group = survey.questionGroups.find((g) => String(g.id) === '13')!;
+    const question = group.questions.find((q) => String(q.id) === '1304')!;
+    const run = {
+      id: survey.id,
+      seed,
+      token: 'ana.campo',
+      list: [{ condition: '101X11X1100', value: '2024-05-01T10:00:00-05:00', type: 'D' }],
+      lastResponseDate: '2024-05-01T10:00:00-05:00',
+    };
+    await writeStoredRoot(page, {
+      ...root,
+      surveys: JSON.stringify({
+        ...surveys,
+        currentSurvey: survey,
+        currentGroup: group,
+        currentQuestion: question,
+        surveyResponses: run,
+      }),
+    });
+  });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: PICTURE_QUESTION })).toBeVisible();
+}
+
+/** Taps the photo area and gives the browser's file chooser the photo. */
+async function takePhoto(page: Page, width: number, height: number): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: TAP_TO_TAKE }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'fachada.png',
+    mimeType: 'image/png',
+    buffer: photo(width, height),
+  });
+  await expect(picture(page, 'Foto a recortar')).toBeVisible();
+}
+
+/** Drags the element's centre by (dx, dy) with the mouse. */
+async function dragBy(page: Page, testId: string, dx: number, dy: number): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** The pictures the app keeps in the browser's storage: their type and bytes (Base64). */
+const keptPictures = (page: Page) =>
+  page.evaluate(async () => {
+    // Opening a database that is not there would create it: look first.
+    const names = (await indexedDB.databases()).map((info) => info.name);
+    if (!names.includes('quorilan-pictures')) return [];
+    const records = await new Promise<unknown[]>((resolve, reject) => {
+      const open = indexedDB.open('quorilan-pictures');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('pictures')) {
+          db.close();
+          resolve([]);
+          return;
+        }
+        const all = db.transaction('pictures').objectStore('pictures').getAll();
+        all.onsuccess = () => {
+          db.close();
+          resolve(all.result);
+        };
+        all.onerror = () => reject(all.error);
+      };
+    });
+    return records.map((record) => {
+      const { type, bytes } = record as { type: string; bytes: ArrayBuffer };
+      let binary = '';
+      new Uint8Array(bytes).forEach((byte) => {
+        binary += String.fromCharCode(byte);
+      });
+      return { type, base64: btoa(binary) };
+    });
+  });
+
+test('a photo from the file chooser is cropped, scaled down, recorded and sent with the run', async ({
+  page,
+}) => {
+  const seed = `e2e-picture-${Date.now()}`;
+  await openAtPictureQuestion(page, seed);
+  await expect(page.getByRole('button', { name: 'Siguiente' })).toHaveCount(0);
+
+  const PHOTO = { width: 3000, height: 2000 };
+  await takePhoto(page, PHOTO.width, PHOTO.height);
+
+  // The frame opens over the whole photo; pull its lower right corner in, by a tenth of the
+  // width and a quarter of the height, so the crop's shape differs from the photo's.
+  const shown = (await picture(page, 'Foto a recortar').boundingBox())!;
+  const scale = shown.width / PHOTO.width;
+  await dragBy(page, 'crop-corner-bottomRight', -shown.width / 10, -shown.height / 4);
+  await page.getByRole('button', { name: 'Recortar' }).click();
+
+  await expect(picture(page, 'Foto tomada')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Recortar' })).toHaveCount(0);
+  await expect.poll(async () => (await keptPictures(page)).length).toBe(1);
+
+  // The crop was 2700 by 1500 pixels of the photo, less a pixel or so of mouse rounding; it
+  // is kept, and sent, as a JPEG no wider than 2048.
+  const cropWidth = PHOTO.width - shown.width / 10 / scale;
+  const cropHeight = PHOTO.height - shown.height / 4 / scale;
+  const [kept] = await keptPictures(page);
+  expect(kept.type).toBe('image/jpeg');
+  const size = jpegSize(Buffer.from(kept.base64, 'base64'));
+  expect(size.width).toBe(2048);
+  expect(Math.abs(size.height - (cropHeight * 2048) / cropWidth)).toBeLessThanOrEqual(3);
+
+  const upload = page.waitForRequest((r) => r.url().includes('/upload/image'));
+  const uploaded = page.waitForResponse((r) => r.url().includes('/upload/image'));
+  const submission = page.waitForRequest((r) => r.url().includes('/answer/sender'));
+  const submitted = page.waitForResponse((r) => r.url().includes('/answer/sender'));
+  await page.getByRole('button', { name: 'Siguiente' }).click();
+
+  // The browser does not show a multipart body holding a file; its type it does.
+  expect((await upload).headers()['content-type']).toMatch(/^multipart\/form-data/);
+  const reply = await uploaded;
+  expect(reply.ok()).toBe(true);
+  const { fileName } = (await reply.json()) as { fileName: string };
+
+  const run = (await submission).postDataJSON() as { seed: string; list: Response[] };
+  expect(run.seed).toBe(seed);
+  expect(run.list).toContainEqual({ condition: PICTURE_KEY, value: fileName, type: '|' });
+  expect(run.list).toContainEqual({
+    condition: '101X11X1100',
+    value: '2024-05-01T10:00:00-05:00',
+    type: 'D',
+  });
+  const accepted = await submitted;
+  expect(accepted.ok()).toBe(true);
+  expect(await accepted.json()).toMatchObject({ received: true });
+
+  // The answer's file stays on the device after the run has gone.
+  expect(await keptPictures(page)).toEqual([kept]);
+});
+
+test('a crop cancelled leaves the question unanswered, ready for another photo', async ({
+  page,
+}) => {
+  await openAtPictureQuestion(page, `e2e-picture-cancel-${Date.now()}`);
+  await takePhoto(page, 640, 480);
+
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+
+  await expect(picture(page, 'Foto a recortar')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: TAP_TO_TAKE })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Siguiente' })).toHaveCount(0);
+  expect(await keptPictures(page)).toEqual([]);
+});
