@@ -20,6 +20,7 @@ import { openUrl } from '../../platform/linking';
 import type { RootState } from '../../store/setupStore';
 import { useScreenStore } from '../../store/useScreenStore';
 import { MainButton, TextField } from '../../widgets';
+import { WaitingMessage } from '../WaitingMessage';
 import { hashPass } from './hashPass';
 import { layout, styles } from './layout';
 import { loginStartUp } from './loginStartUp';
@@ -28,7 +29,6 @@ import { hasUserName, normaliseUserName } from './normaliseUserName';
 const header = require('../../assets/images/cabezote1.png');
 const logo = require('../../assets/images/logo-tolvik.png');
 const background = require('../../assets/images/fondo1.png');
-const loadingAnimation = require('../../assets/images/loading-tolvik.gif');
 
 const SIGN_IN = 'SignIn';
 const TERMS_FIRST = 'Al iniciar sesión, acepta las ';
@@ -83,19 +83,11 @@ export function LoginScreen(_props: LoginFlowScreenProps<'Login'>) {
     return (
       <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
         <View style={styles.veil}>
-          <Image
-            source={loadingAnimation}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-            style={{
-              width: width * layout.waitingAnimationWidth,
-              height: height * layout.waitingAnimationHeight,
-            }}
+          <WaitingMessage
+            title="Por favor espere"
+            text="Estamos validando su información"
+            titleStyle={styles.waitingTitle}
           />
-          <Text accessibilityRole="header" style={styles.waitingTitle}>
-            Por favor espere
-          </Text>
-          <Text style={styles.waitingText}>Estamos validando su información</Text>
         </View>
       </ImageBackground>
     );

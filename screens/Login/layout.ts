@@ -2,10 +2,8 @@ import { StyleSheet } from 'react-native';
 
 import { calibri, palette } from '../../widgets';
 
-/** Fractions of the screen (waiting view) and of the upper half (logo). */
+/** Fractions of the upper half (logo), and the space above the button. */
 export const layout = {
-  waitingAnimationWidth: 0.3,
-  waitingAnimationHeight: 0.25,
   logoWidth: 0.5,
   logoHeight: 0.4,
   logoRaise: 0.05,
@@ -22,7 +20,6 @@ export const styles = StyleSheet.create({
     backgroundColor: palette.transparent,
   },
   waitingTitle: { ...calibri(30, true), color: palette.white, textAlign: 'center' },
-  waitingText: { ...calibri(20), color: palette.white, textAlign: 'center', marginTop: 8 },
   upperHalf: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   lowerHalf: { backgroundColor: palette.light },
   terms: { ...calibri(16), color: palette.gray, textAlign: 'center' },

@@ -8,10 +8,10 @@ import { alert } from '../../platform/alerts';
 import type { ApiState, AppState } from '../../store/state';
 import { useScreenStore } from '../../store/useScreenStore';
 import { calibri, MainButton, palette } from '../../widgets';
+import { WaitingMessage } from '../WaitingMessage';
 import { SEND_FAILED_MESSAGE, submitRun } from './submitRun';
 
 const background = require('../../assets/images/fondo1.png');
-const loadingAnimation = require('../../assets/images/loading-tolvik.gif');
 const thanksPicture = require('../../assets/images/thanks.png');
 
 /** Closes a run: sends or queues its answers, thanks the user and offers a new run. */
@@ -70,16 +70,11 @@ export function ThanksScreen({ navigation, route }: MainFlowScreenProps<'Thanks'
     <ImageBackground source={background} style={styles.fill} resizeMode="cover">
       {sincro ? (
         <View style={styles.centre}>
-          <Image
-            source={loadingAnimation}
-            accessibilityIgnoresInvertColors
-            style={{ width: width * 0.3, height: height * 0.25 }}
-            resizeMode="contain"
+          <WaitingMessage
+            title="Sincronizando"
+            text="Estamos cargando la información de la encuesta"
+            textStyle={styles.text}
           />
-          <Text accessibilityRole="header" style={styles.title}>
-            Sincronizando
-          </Text>
-          <Text style={styles.text}>Estamos cargando la información de la encuesta</Text>
         </View>
       ) : (
         <View style={styles.centre}>
@@ -106,7 +101,6 @@ export function ThanksScreen({ navigation, route }: MainFlowScreenProps<'Thanks'
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  title: { ...calibri(34, true), color: palette.white, textAlign: 'center' },
   thanks: { ...calibri(48, true), color: palette.white, textAlign: 'center' },
   text: { ...calibri(20), color: palette.white, textAlign: 'center', marginTop: 12 },
   action: { alignSelf: 'stretch', marginTop: 24 },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Image, ImageBackground, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ImageBackground, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { REQUEST_NAMES } from '../../api/requestNames';
@@ -9,12 +9,11 @@ import { resetNavigator } from '../../navigation/service';
 import type { AppState } from '../../store/state';
 import { useScreenStore } from '../../store/useScreenStore';
 import type { Question, Survey } from '../../survey/model';
-import { calibri, palette } from '../../widgets';
+import { WaitingMessage } from '../WaitingMessage';
 import { routeBySurveys } from './routeBySurveys';
 import { runWelcomeStartup } from './runWelcomeStartup';
 
 const background = require('../../assets/images/fondo1.png');
-const loadingAnimation = require('../../assets/images/loading-tolvik.gif');
 
 /**
  * The loading screen at the head of the main flow: behind a waiting view it resumes an
@@ -23,7 +22,6 @@ const loadingAnimation = require('../../assets/images/loading-tolvik.gif');
 export function WelcomeScreen({ navigation }: MainFlowScreenProps<'Welcome'>) {
   const { actions } = useScreenStore();
   const store = useStore<AppState>();
-  const { width, height } = useWindowDimensions();
 
   // The screen moves on once: a later state change or a late step must not route again.
   const movedOn = useRef(false);
@@ -77,16 +75,7 @@ export function WelcomeScreen({ navigation }: MainFlowScreenProps<'Welcome'>) {
   return (
     <ImageBackground source={background} style={styles.fill} resizeMode="cover">
       <View style={styles.centre}>
-        <Image
-          source={loadingAnimation}
-          accessibilityIgnoresInvertColors
-          style={{ width: width * 0.3, height: height * 0.25 }}
-          resizeMode="contain"
-        />
-        <Text accessibilityRole="header" style={styles.title}>
-          ¡Bienvenido!
-        </Text>
-        <Text style={styles.text}>Estamos cargando su información</Text>
+        <WaitingMessage title="¡Bienvenido!" text="Estamos cargando su información" />
       </View>
     </ImageBackground>
   );
@@ -95,6 +84,4 @@ export function WelcomeScreen({ navigation }: MainFlowScreenProps<'Welcome'>) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  title: { ...calibri(34, true), color: palette.white, textAlign: 'center' },
-  text: { ...calibri(20), color: palette.white, textAlign: 'center', marginTop: 8 },
 });
