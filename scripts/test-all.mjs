@@ -95,6 +95,10 @@ function main() {
   if (buildOk) {
     const e2eOk = step('browser tests', bin('playwright'), ['test']);
     e2e = countPlaywright(e2eOk, existsSync(e2eResults) ? readJson(e2eResults) : undefined);
+    // From this run's results, also when some journeys failed: the report says which.
+    step('reliability report', process.execPath, [
+      path.join(root, 'scripts', 'reliabilityReport.mjs'),
+    ]);
   } else {
     e2e = { passed: 0, failed: 1, note: 'browser tests not run: the web build failed' };
   }

@@ -7,6 +7,7 @@ import { errorHandler, MESSAGES } from './errors';
 import { createFaults, registerFaults } from './faults';
 import './fastifyTypes';
 import { registerGateway } from './gateway';
+import { registerRecords } from './records';
 import { createRepository } from './repository';
 import type { RouteContext } from './routes/context';
 import { registerLog } from './routes/log';
@@ -48,7 +49,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   // Fault switches before the gateway: a planned failure answers whatever the call carries.
-  if (faults) registerFaults(app, faults);
+  // The stored records are readable only where the switches are on: a test server.
+  if (faults) {
+    registerFaults(app, faults);
+    registerRecords(app, repository);
+  }
   registerGateway(app, settings.subscriptionKey);
 
   const context: RouteContext = { repository, settings, faults };

@@ -41,6 +41,15 @@ export interface NewImage {
   data: Buffer;
 }
 
+/** What is known of a stored picture without its bytes. */
+export interface StoredImage {
+  condition: string;
+  fileName: string;
+  mimeType: string;
+  /** Bytes. */
+  size: number;
+}
+
 export interface StoredLogEntry {
   id: string;
   username: string | null;
@@ -125,6 +134,10 @@ export function createRepository(db: Db) {
     ),
     countImages: db.prepare<[string], { n: number }>(
       'SELECT COUNT(*) AS n FROM images WHERE seed = ?',
+    ),
+    imagesFor: db.prepare<[string], StoredImage>(
+      `SELECT condition, file_name AS fileName, mime_type AS mimeType, length(data) AS size
+       FROM images WHERE seed = ? ORDER BY received_at, rowid`,
     ),
     addLogEntry: db.prepare<[string, string | null, string | null, string, string]>(
       `INSERT INTO log_entries (id, username, date, entry, received_at) VALUES (?, ?, ?, ?, ?)
@@ -227,6 +240,9 @@ export function createRepository(db: Db) {
     },
     countImages(seed: string): number {
       return statements.countImages.get(seed)?.n ?? 0;
+    },
+    imagesFor(seed: string): StoredImage[] {
+      return statements.imagesFor.all(seed);
     },
     /** Stores the entries not stored yet; gives the ids of all of them, now all stored. */
     addLogEntries(entries: readonly StoredLogEntry[]): string[] {

@@ -4,6 +4,12 @@ const flags = { sending: false, sendingError: false };
 
 export type SendingFlag = keyof typeof flags;
 
+type ClearedListener = () => void;
+const clearedListeners: Record<SendingFlag, Set<ClearedListener>> = {
+  sending: new Set(),
+  sendingError: new Set(),
+};
+
 export const sendingFlags = {
   isSet(flag: SendingFlag): boolean {
     return flags[flag];
@@ -11,11 +17,21 @@ export const sendingFlags = {
   set(flag: SendingFlag): void {
     flags[flag] = true;
   },
+  /** Clears the flag when its work has ended, and tells whoever waits for that. */
   clear(flag: SendingFlag): void {
     flags[flag] = false;
+    clearedListeners[flag].forEach((listener) => listener());
   },
+  /** The start-up reset: no work of this process has ended, so nobody is told. */
   clearAll(): void {
     flags.sending = false;
     flags.sendingError = false;
+  },
+  /** Calls `listener` each time `clear(flag)` runs; returns the unsubscribe. */
+  onCleared(flag: SendingFlag, listener: ClearedListener): () => void {
+    clearedListeners[flag].add(listener);
+    return () => {
+      clearedListeners[flag].delete(listener);
+    };
   },
 };

@@ -79,6 +79,8 @@ test('shows the survey texts; "Siguiente" starts a run at the first question', a
   expect(surveys.currentSurvey).toEqual(household);
   expect(surveys.currentGroup).toEqual(household.questionGroups[0]);
   expect(surveys.currentQuestion).toEqual(first);
+  // The empty set it replaced held nothing to keep.
+  expect(store.getState().surveysToSend.list).toEqual([]);
 });
 
 describe.each<[string, Question[], string[] | null]>([
@@ -145,7 +147,7 @@ test('a survey replaced meanwhile: the alert, and back to the loading screen', a
   await act(async () => fakeLocation.release());
 });
 
-test('a left-over run stays until "Siguiente" replaces it', async () => {
+test('a left-over run stays until "Siguiente", which queues it before the new run takes its place', async () => {
   const leftOver = responseSet('ana', 'run-0', 5);
   const household = survey(5, 'Hogar', [first]);
   // Online, the left-over answers are handed to the flows, which have not answered yet.
@@ -167,4 +169,6 @@ test('a left-over run stays until "Siguiente" replaces it', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Siguiente' }));
   await screen.findByRole('header', { name: 'NumericEntry' });
   expect(store.getState().surveys.surveyResponses.seed).not.toBe('run-0');
+  // Its send may still fail: the answers must outlive the set they were held in.
+  expect(store.getState().surveysToSend.list).toEqual([leftOver]);
 });

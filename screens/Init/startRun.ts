@@ -21,7 +21,10 @@ const START_DATE_TEXT = 'Fecha inicio';
 
 type RunActions = Pick<
   BoundActions,
-  'actionInitializeSurvey' | 'actionUpdateSurvey' | 'actionAddResponses'
+  | 'actionInitializeSurvey'
+  | 'actionUpdateSurvey'
+  | 'actionAddResponses'
+  | 'actionAddResponsesToSend'
 >;
 
 export interface RunNavigation {
@@ -51,6 +54,11 @@ export function startRun(
     navigation.dispatch(resetNavigator('Thanks', { survey }));
     return;
   }
+
+  // Answers still held here were never confirmed by the back end (a send or a re-send that
+  // failed): the new run would wipe them, so they wait in the outbox instead.
+  const leftOver = state.surveys.surveyResponses;
+  if (leftOver.list.length > 0) actions.actionAddResponsesToSend(leftOver);
 
   actions.actionInitializeSurvey({
     id: survey.id,

@@ -70,6 +70,7 @@ async function setUp(...before: Action[]) {
     connectivity: network,
     onForeground: (listener) => (foreground = listener),
     getState: store.getState,
+    onSendEnded: (listener) => ended.push(sendingFlags.onCleared('sending', listener)),
   });
   const outboxSends: ResponseSet[][] = [];
   const send = (list: ResponseSet[]) => {
@@ -81,11 +82,16 @@ async function setUp(...before: Action[]) {
 }
 
 let warn: jest.SpyInstance;
+// Each watcher's hold on the flows' end-of-send signal, dropped after its test.
+const ended: (() => void)[] = [];
 beforeEach(() => {
   sendingFlags.clearAll();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => warn.mockRestore());
+afterEach(() => {
+  warn.mockRestore();
+  ended.splice(0).forEach((stop) => stop());
+});
 
 test('coming online sends the outbox once; a reconnection during that send starts none', async () => {
   const { store, server, network, outboxSends } = await setUp(
@@ -131,6 +137,43 @@ test('a reconnection after a send has ended starts the next one', async () => {
   network.setConnected(true);
   await settle();
   expect(outboxSends).toHaveLength(2);
+});
+
+describe('a reconnection while a send is under way', () => {
+  test.each<[string, Reply, boolean, number]>([
+    ['both sets refused, online at its end: one more send, of both', refused, true, 2],
+    ['both sets accepted: nothing left, no further send', accepted, true, 1],
+    ['both sets refused, offline again at its end: no further send', refused, false, 1],
+  ])('%s', async (_case, reply, onlineAtEnd, sends) => {
+    const { store, server, network, outboxSends } = await setUp(
+      actions.actionAddResponsesToSend(run('r1')),
+      actions.actionAddResponsesToSend(run('r2')),
+    );
+    network.setConnected(true);
+    await settle();
+    expect(server.waiting).toBe(2);
+
+    // The signal drops and comes back before the back end has answered either set.
+    network.setConnected(false);
+    network.setConnected(true);
+    await settle();
+    expect(outboxSends).toHaveLength(1);
+
+    network.setConnected(onlineAtEnd, false);
+    server.answer(reply);
+    server.answer(reply);
+    await settle();
+    expect(outboxSends).toHaveLength(sends);
+    expect(outboxSends.at(-1)).toEqual([run('r1'), run('r2')]);
+
+    if (sends === 2) {
+      server.answer(accepted);
+      server.answer(accepted);
+      await settle();
+      expect(store.getState().surveysToSend).toEqual({ list: [], sending: false });
+      expect(outboxSends).toHaveLength(2);
+    }
+  });
 });
 
 test('the outbox is read when the network comes back, not when the watch began', async () => {

@@ -17,6 +17,8 @@ export function EntryRow({ label, onPress, ticked }: EntryRowProps) {
       accessibilityRole={checkable ? 'checkbox' : 'button'}
       accessibilityLabel={label}
       accessibilityState={checkable ? { checked: ticked } : undefined}
+      // The web build reads only the aria form: without it a ticked row is announced unticked.
+      aria-checked={checkable ? ticked : undefined}
       onPress={onPress}
       style={[styles.row, ticked ? styles.tickedRow : null]}
     >
