@@ -1,6 +1,9 @@
 // How long an outbox of 200 sets takes to drain against the stand-in back end with 50 ms added
 // to every reply, four sets at a time against one at a time. Run: npm run bench:outbox
 // It runs under Jest's node project, which compiles the app's modules as the tests do.
+// With BENCH_OUTBOX_RESULT set, the figures are also written there as JSON (for `npm run bench`).
+import { writeFileSync } from 'node:fs';
+
 import { createBackend } from '../api/backend';
 import { createRequestFlows, OUTBOX_CONCURRENCY } from '../api/createRequestFlows';
 import { createRootSaga } from '../api/rootSaga';
@@ -81,6 +84,18 @@ test(`drains ${SETS} queued sets with ${LATENCY_MS} ms added latency`, async () 
     expect(copies.every((count) => count === 1)).toBe(true);
 
     const speedup = serial / bounded;
+    const resultFile = process.env.BENCH_OUTBOX_RESULT;
+    if (resultFile) {
+      const figures = {
+        sets: SETS,
+        latencyMs: LATENCY_MS,
+        concurrency: OUTBOX_CONCURRENCY,
+        serialMs: serial,
+        boundedMs: bounded,
+        speedup,
+      };
+      writeFileSync(resultFile, JSON.stringify(figures));
+    }
     process.stdout.write(
       `\noutbox of ${SETS} sets, ${LATENCY_MS} ms added per reply:\n` +
         `  one at a time   ${(serial / 1000).toFixed(2)} s\n` +

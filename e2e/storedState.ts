@@ -1,17 +1,20 @@
 import type { Page } from '@playwright/test';
 
-// Where the web build keeps its persisted copy (idb-keyval over IndexedDB).
-const location = { db: 'quorilan', store: 'keyval', key: 'root' };
+import { rowPrefix, rowsOf, stateFromRows } from '../store/persistence/rowLayout';
 
-/** The persisted copy as redux-persist wrote it: each slice is itself a JSON text. */
+// Where the web build keeps its persisted copy (idb-keyval over IndexedDB): one row per field
+// of each slice, under "root/".
+const location = { db: 'quorilan', store: 'keyval', key: 'root', prefix: rowPrefix('root') };
+
+/** The persisted copy slice by slice, each slice as a JSON text. */
 export type StoredRoot = Record<string, string>;
 
 /** Reads the stored copy; undefined while the app has not saved yet. Never creates the database. */
 export async function readStoredRoot(page: Page): Promise<StoredRoot | undefined> {
-  const text = await page.evaluate(async ({ db, store, key }) => {
+  const rows = await page.evaluate(async ({ db, store, prefix }) => {
     const names = (await indexedDB.databases()).map((info) => info.name);
     if (!names.includes(db)) return undefined;
-    return new Promise<string | undefined>((resolve, reject) => {
+    return new Promise<[string, string][] | undefined>((resolve, reject) => {
       const open = indexedDB.open(db);
       open.onerror = () => reject(open.error);
       open.onsuccess = () => {
@@ -21,37 +24,60 @@ export async function readStoredRoot(page: Page): Promise<StoredRoot | undefined
           resolve(undefined);
           return;
         }
-        const get = conn.transaction(store, 'readonly').objectStore(store).get(key);
-        get.onerror = () => reject(get.error);
-        get.onsuccess = () => {
+        const objects = conn.transaction(store, 'readonly').objectStore(store);
+        const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+        const keys = objects.getAllKeys(range);
+        const values = objects.getAll(range);
+        values.onerror = () => reject(values.error);
+        values.onsuccess = () => {
           conn.close();
-          resolve(get.result as string | undefined);
+          resolve(keys.result.map((rowKey, index) => [String(rowKey), values.result[index]]));
         };
       };
     });
   }, location);
-  return text === undefined ? undefined : (JSON.parse(text) as StoredRoot);
+  if (rows === undefined || rows.length === 0) return undefined;
+  const state = stateFromRows(new Map(rows), location.key);
+  return Object.fromEntries(
+    Object.entries(state).map(([slice, value]) => [slice, JSON.stringify(value)]),
+  );
 }
 
 /** Replaces the stored copy. Call it while the app is not running on the page. */
 export async function writeStoredRoot(page: Page, root: StoredRoot): Promise<void> {
+  const state = Object.fromEntries(
+    Object.entries(root).map(([slice, text]) => [slice, JSON.parse(text) as unknown]),
+  );
+  const rows = [...rowsOf(state, location.key)].map(([rowKey, value]) => [
+    rowKey,
+    JSON.stringify(value),
+  ]);
   await page.evaluate(
-    ({ db, store, key, text }) =>
+    ({ db, store, key, prefix, rows }) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open(db);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const conn = open.result;
-          const tx = conn.transaction(store, 'readwrite');
-          tx.objectStore(store).put(text, key);
-          tx.oncomplete = () => {
+          try {
+            // One transaction: the old rows go and the new ones come together.
+            const tx = conn.transaction(store, 'readwrite');
+            const objects = tx.objectStore(store);
+            objects.delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+            objects.delete(key);
+            for (const [rowKey, text] of rows) objects.put(text, rowKey);
+            tx.oncomplete = () => {
+              conn.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          } catch (error) {
             conn.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
+            reject(error);
+          }
         };
       }),
-    { ...location, text: JSON.stringify(root) },
+    { ...location, rows },
   );
 }
 

@@ -9,4 +9,18 @@ export const storage: KeyValueStorage = {
   removeItem: async (key) => {
     await Storage.removeItemAsync(key);
   },
+  async readRows(prefix) {
+    const keys = (await Storage.getAllKeys()).filter((key) => key.startsWith(prefix));
+    const rows = new Map<string, string>();
+    for (const [key, value] of await Storage.multiGet(keys)) {
+      if (value !== null) rows.set(key, value);
+    }
+    return rows;
+  },
+  async writeRows(put, remove) {
+    // The rows in one transaction. The store has no transaction that also deletes, so removals
+    // follow in a second one; a row a kill leaves behind in between is removed by the next save.
+    if (put.size > 0) await Storage.multiSet([...put]);
+    if (remove.length > 0) await Storage.multiRemove([...remove]);
+  },
 };

@@ -22,6 +22,22 @@ function readRaw(name: string): Promise<unknown> {
   });
 }
 
+/** Every key of the database, read straight from it. */
+function readKeys(): Promise<IDBValidKey[]> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open('quorilan');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const request = opening.result.transaction('keyval').objectStore('keyval').getAllKeys();
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        opening.result.close();
+        resolve(request.result);
+      };
+    };
+  });
+}
+
 describe('web storage', () => {
   test('keeps texts in the "keyval" store of the "quorilan" database', async () => {
     await expect(storage.getItem('missing')).resolves.toBeNull();
@@ -30,6 +46,26 @@ describe('web storage', () => {
     await expect(storage.getItem('probe')).resolves.toBe('value');
     await storage.removeItem('probe');
     await expect(storage.getItem('probe')).resolves.toBeNull();
+  });
+
+  test('rows are written and removed together, and read back by their prefix alone', async () => {
+    await storage.setItem('root', 'single-row copy');
+    await storage.setItem('root.unreadable.2024', 'kept aside');
+    await storage.writeRows(
+      new Map([
+        ['root/user/logged', 'true'],
+        ['root/logs/list', '[]'],
+      ]),
+      [],
+    );
+    await storage.writeRows(new Map([['root/user/logged', 'false']]), ['root/logs/list', 'root']);
+
+    await expect(readRaw('root/user/logged')).resolves.toBe('false');
+    await expect(storage.readRows('root/')).resolves.toEqual(
+      new Map([['root/user/logged', 'false']]),
+    );
+    expect((await readKeys()).sort()).toEqual(['root.unreadable.2024', 'root/user/logged']);
+    await storage.writeRows(new Map(), ['root/user/logged', 'root.unreadable.2024']);
   });
 
   test('a 20 MB state saves and restores whole', async () => {
@@ -55,9 +91,9 @@ describe('web storage', () => {
       first.store.dispatch(actionAddResponsesToSend(run(seed)));
     await first.persistor.flush();
 
-    const saved = await readRaw('root');
-    expect(typeof saved).toBe('string');
-    expect((saved as string).length).toBeGreaterThan(20_000_000);
+    const rows = await storage.readRows('root/');
+    const savedLength = [...rows.values()].reduce((sum, text) => sum + text.length, 0);
+    expect(savedLength).toBeGreaterThan(20_000_000);
 
     const second = createAppStore({ storage });
     await whenRestored(second.persistor);

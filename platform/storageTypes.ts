@@ -3,4 +3,11 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Every row whose key starts with `prefix`, read together. */
+  readRows(prefix: string): Promise<Map<string, string>>;
+  /**
+   * Stores the rows of `put` and deletes the keys of `remove` as one write: when it fails,
+   * none of `put` is stored.
+   */
+  writeRows(put: ReadonlyMap<string, string>, remove: readonly string[]): Promise<void>;
 }

@@ -34,8 +34,8 @@ describe('the app store', () => {
     backgroundListeners[0]();
     expect(flush).toHaveBeenCalledTimes(1);
     await flush.mock.results[0].value;
-    const saved = JSON.parse((await Storage.getItemAsync('root')) ?? '{}') as { logs: string };
-    expect(JSON.parse(saved.logs)).toEqual(store.getState().logs);
+    const saved = await Storage.getItemAsync('root/logs/list');
+    expect(JSON.parse(saved ?? 'null')).toEqual(store.getState().logs.list);
     flush.mockRestore();
   });
 });

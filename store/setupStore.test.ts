@@ -13,6 +13,7 @@ import {
   actionGetSurveys,
   actionInitializeSurvey,
   actionLogin,
+  actionSaveSurveys,
   actionSendLog,
   actionSendSurvey,
   actionSignIn,
@@ -84,11 +85,31 @@ function slices({ _persist, ...state }: RootState): AppState {
   return state;
 }
 
-function storedSlices(storage: FakeStorage): Record<string, unknown> {
-  const raw = storage.data.get('root');
-  if (raw === undefined) throw new Error('nothing saved');
-  const outer = JSON.parse(raw) as Record<string, string>;
-  return Object.fromEntries(Object.entries(outer).map(([name, text]) => [name, JSON.parse(text)]));
+/** The saved copy read back from its rows ("root/<slice>/<field>"), slice by slice. */
+function storedSlices(storage: FakeStorage): Record<string, Record<string, unknown>> {
+  const slices: Record<string, Record<string, unknown>> = {};
+  for (const [key, text] of storage.data) {
+    const row = /^root\/([^/]+)\/([^/]+)$/.exec(key);
+    if (!row) continue;
+    slices[row[1]] ??= {};
+    slices[row[1]][row[2]] = JSON.parse(text);
+  }
+  if (Object.keys(slices).length === 0) throw new Error('nothing saved');
+  return slices;
+}
+
+/** The keys of the rows of the saved copy. */
+function rowKeys(storage: FakeStorage): string[] {
+  return [...storage.data.keys()].filter((name) => name.startsWith('root/')).sort();
+}
+
+/** A copy as the single-row releases saved it: one JSON record of one JSON text per slice. */
+function singleRowCopy(slices: Record<string, unknown>): string {
+  return JSON.stringify(
+    Object.fromEntries(
+      Object.entries(slices).map(([name, value]) => [name, JSON.stringify(value)]),
+    ),
+  );
 }
 
 function asideKeys(storage: FakeStorage): string[] {
@@ -188,28 +209,148 @@ describe('saving and restoring', () => {
   test('a slice missing from the saved copy keeps its initial value', async () => {
     const storage = createFakeStorage();
     const user = { logged: true, username: 'ana', firstName: null, lastName: null, token: null };
-    storage.plant(
-      'root',
-      JSON.stringify({
-        user: JSON.stringify(user),
-        _persist: JSON.stringify({ version: 1, rehydrated: true }),
-      }),
-    );
+    storage.plant('root/user/logged', 'true');
+    storage.plant('root/user/username', '"ana"');
+    for (const field of ['firstName', 'lastName', 'token'])
+      storage.plant(`root/user/${field}`, 'null');
+    storage.plant('root/_persist/version', '1');
+    storage.plant('root/_persist/rehydrated', 'true');
     const { store } = await startStore(storage);
     expect(slices(store.getState())).toEqual({ ...initialState, user });
   });
 
-  test('the saved value is one JSON record of JSON texts, one per slice', async () => {
+  test('each field of each slice is saved as its own row of JSON text under "root/"', async () => {
     const storage = createFakeStorage();
     const { store, persistor } = await startStore(storage);
     store.dispatch(actionAddLog(entry('log-1')));
     await persistor.flush();
-    const outer = JSON.parse(storage.data.get('root') ?? '') as Record<string, unknown>;
-    expect(Object.keys(outer).sort()).toEqual(
-      ['_persist', 'api', 'logs', 'notifications', 'surveys', 'surveysToSend', 'user'].sort(),
+    const expected = Object.entries({ ...initialState, _persist: { version: 1, rehydrated: true } })
+      .flatMap(([slice, value]) => Object.keys(value).map((field) => `root/${slice}/${field}`))
+      .sort();
+    expect(rowKeys(storage)).toEqual(expected);
+    expect(storage.data.has('root')).toBe(false);
+    expect(storedSlices(storage).logs).toEqual(store.getState().logs);
+  });
+
+  describe('what an answer writes', () => {
+    const longText = 'x'.repeat(50_000);
+    const questions: Question[] = Array.from({ length: 20 }, (_, n) => ({
+      ...question,
+      id: 100 + n,
+      questionText: `${longText} ${n}`,
+    }));
+    const bigGroup: QuestionGroup = { id: 5, questions };
+    const bigSurvey: Survey = { ...survey, questionGroups: [bigGroup] };
+
+    async function answeringRun(storage: FakeStorage) {
+      const app = await startStore(storage);
+      app.store.dispatch(actionSaveSurveys([bigSurvey]));
+      app.store.dispatch(
+        actionInitializeSurvey({ id: 1, seed: 'seed-run', token: 'ana', list: [] }),
+      );
+      app.store.dispatch(
+        actionUpdateSurvey({ survey: bigSurvey, group: bigGroup, question: questions[0] }),
+      );
+      await app.persistor.flush();
+      return app;
+    }
+
+    function answer(app: Awaited<ReturnType<typeof startStore>>, n: number) {
+      const { surveysList } = app.store.getState().surveys;
+      const [stored] = surveysList;
+      const [group] = stored.questionGroups;
+      app.store.dispatch(
+        actionAddResponses([{ condition: `1X5X${100 + n}`, value: 'Sí', type: 'L' }]),
+      );
+      app.store.dispatch(
+        actionUpdateSurvey({ survey: stored, group, question: group.questions[n + 1] }),
+      );
+      return app.persistor.flush();
+    }
+
+    test('only the running answers and the position are rewritten, in one write', async () => {
+      const storage = createFakeStorage();
+      const app = await answeringRun(storage);
+      const before = storage.rowWrites.length;
+      await answer(app, 0);
+      expect(storage.rowWrites.slice(before)).toEqual([
+        {
+          put: new Map([
+            ['root/surveys/currentQuestion', JSON.stringify(questions[1])],
+            [
+              'root/surveys/surveyResponses',
+              JSON.stringify(app.store.getState().surveys.surveyResponses),
+            ],
+          ]),
+          remove: [],
+        },
+      ]);
+    });
+
+    test('after a restart nothing restored is written back, and an answer writes only its rows', async () => {
+      const storage = createFakeStorage();
+      const first = await answeringRun(storage);
+      await answer(first, 0);
+      const stored = new Map(storage.data);
+
+      const second = await startStore(storage);
+      await second.persistor.flush();
+      const writesBefore = storage.rowWrites.length;
+      expect(storage.data).toEqual(stored);
+
+      await answer(second, 1);
+      const written = storage.rowWrites
+        .slice(writesBefore)
+        .flatMap((write) => [...write.put.keys()]);
+      // The restored position is a copy of its own, so it is written once; the list never is.
+      expect(written).not.toContain('root/surveys/surveysList');
+      expect(written).toEqual(
+        expect.arrayContaining(['root/surveys/surveyResponses', 'root/surveys/currentQuestion']),
+      );
+      expect(storedSlices(storage).surveys).toEqual(second.store.getState().surveys);
+    });
+  });
+
+  test('a copy saved in one row by an earlier release is restored, then saved as rows in one write that drops the row', async () => {
+    const storage = createFakeStorage();
+    const user = { logged: true, username: 'ana', firstName: 'Ana', lastName: 'Ruiz', token: 't' };
+    const surveys = {
+      ...initialSurveys,
+      surveysList: [survey],
+      surveyResponses: {
+        id: 1,
+        seed: 'seed-run',
+        token: 'ana',
+        list: [{ condition: '1X5X11', value: 4, type: 'N' }],
+      },
+    };
+    const outbox = { ...initialSurveysToSend, list: [queuedRun] };
+    storage.plant(
+      'root',
+      singleRowCopy({
+        user,
+        surveys,
+        surveysToSend: outbox,
+        _persist: { version: 1, rehydrated: true },
+      }),
     );
-    expect(Object.values(outer).every((value) => typeof value === 'string')).toBe(true);
-    expect(storedSlices(storage)._persist).toEqual({ version: 1, rehydrated: true });
+
+    const { store, persistor } = await startStore(storage);
+    expect(slices(store.getState())).toEqual({
+      ...initialState,
+      user,
+      surveys,
+      surveysToSend: outbox,
+    });
+
+    await persistor.flush();
+    expect(storage.rowWrites).toHaveLength(1);
+    expect(storage.rowWrites[0].remove).toEqual(['root']);
+    expect(storage.data.has('root')).toBe(false);
+    expect(storedSlices(storage)).toMatchObject({ user, surveys, surveysToSend: outbox });
+
+    const again = await startStore(storage);
+    expect(slices(again.store.getState())).toEqual(slices(store.getState()));
   });
 
   test('a flushed write reaches the storage', async () => {
@@ -243,18 +384,53 @@ describe('saving and restoring', () => {
 
 describe('a saved copy that cannot be restored', () => {
   const signedIn = { logged: true, username: 'ana', firstName: null, lastName: null, token: null };
-  const wrongShape = JSON.stringify({
-    user: JSON.stringify({ ...signedIn, logged: 'yes' }),
-    _persist: JSON.stringify({ version: 1, rehydrated: true }),
+  const persistRows = { 'root/_persist/version': '1', 'root/_persist/rehydrated': 'true' };
+  const userRows = (logged: string) => ({
+    'root/user/logged': logged,
+    'root/user/username': '"ana"',
+    'root/user/firstName': 'null',
+    'root/user/lastName': 'null',
+    'root/user/token': 'null',
   });
 
-  test.each([
-    ['text that is not JSON', '{"user":"{\\"logged\\":tr'],
-    ['JSON that is not a record of texts', JSON.stringify({ user: signedIn })],
-    ['JSON with a slice of the wrong shape', wrongShape],
-  ])('%s: starts clean, is kept aside unchanged, and is recorded', async (_case, raw) => {
+  // A single row is kept aside as it is; rows as one JSON record of their texts.
+  const asideTextOf = (planted: Record<string, string>) => planted.root ?? JSON.stringify(planted);
+
+  test.each<[string, Record<string, string>]>([
+    ['one row: text that is not JSON', { root: '{"user":"{\\"logged\\":tr' }],
+    ['one row: JSON that is not a record of texts', { root: JSON.stringify({ user: signedIn }) }],
+    [
+      'one row: a slice of the wrong shape',
+      {
+        root: singleRowCopy({
+          user: { ...signedIn, logged: 'yes' },
+          _persist: { version: 1, rehydrated: true },
+        }),
+      },
+    ],
+    ['rows: a row that is not JSON', { ...userRows('tr'), ...persistRows }],
+    ['rows: a field of the wrong shape', { ...userRows('"yes"'), ...persistRows }],
+    [
+      'rows: a queued answer of the wrong shape',
+      {
+        'root/surveysToSend/list': JSON.stringify([
+          {
+            ...queuedRun,
+            list: [...queuedRun.list, { condition: '1X5X12', value: true, type: 'L' }],
+          },
+        ]),
+        'root/surveysToSend/sending': 'false',
+        ...persistRows,
+      },
+    ],
+    [
+      'rows: a key outside the layout',
+      { ...userRows('true'), 'root/user/logged/x': '1', ...persistRows },
+    ],
+  ])('%s: starts clean, is kept aside unchanged, and is recorded', async (_case, planted) => {
+    const asideText = asideTextOf(planted);
     const storage = createFakeStorage();
-    storage.plant('root', raw);
+    for (const [key, raw] of Object.entries(planted)) storage.plant(key, raw);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const { store, persistor } = await startStore(storage);
     warn.mockRestore();
@@ -264,7 +440,7 @@ describe('a saved copy that cannot be restored', () => {
 
     const [asideKey, ...others] = asideKeys(storage);
     expect(others).toEqual([]);
-    expect(storage.data.get(asideKey)).toBe(raw);
+    expect(storage.data.get(asideKey)).toBe(asideText);
 
     expect(state.logs.list).toHaveLength(1);
     const [audit] = state.logs.list;
@@ -273,9 +449,32 @@ describe('a saved copy that cannot be restored', () => {
     expect(audit.info.header).toMatch(/No se pudo recuperar/);
     expect(JSON.stringify(audit)).not.toContain('ana');
 
+    // The fresh copy replaces every row of the unreadable one; the aside copy stays.
     await persistor.flush();
-    expect(storedSlices(storage).logs).toEqual(state.logs);
-    expect(storage.data.get(asideKey)).toBe(raw);
+    expect(storedSlices(storage)).toMatchObject({ ...state, user: initialUser });
+    expect(storage.data.has('root')).toBe(false);
+    expect(storage.data.has('root/user/logged/x')).toBe(false);
+    expect(storage.data.get(asideKey)).toBe(asideText);
+  });
+
+  test('a copy that cannot be read at start is kept aside by the first save, which then replaces its rows', async () => {
+    const storage = createFakeStorage();
+    const planted = { ...userRows('true'), 'root/user/oldField': '1', ...persistRows };
+    for (const [key, raw] of Object.entries(planted)) storage.plant(key, raw);
+    // Both reads of the start fail, each with its retries.
+    storage.failNextReads(8);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { store, persistor } = await startStore(storage);
+    store.dispatch(actionAddLog(entry('log-1')));
+    await persistor.flush();
+    warn.mockRestore();
+
+    expect(store.getState().user).toEqual(initialUser);
+    const [asideKey, ...others] = asideKeys(storage);
+    expect(others).toEqual([]);
+    expect(storage.data.get(asideKey)).toBe(JSON.stringify(planted));
+    expect(storage.data.has('root/user/oldField')).toBe(false);
+    expect(storedSlices(storage).user).toEqual(initialUser);
   });
 
   test('an earlier aside copy is never overwritten', async () => {

@@ -11,7 +11,7 @@ import { actionAddLog } from './actions';
 import { createPersistConfig, PERSIST_KEY } from './persistence/persistConfig';
 import { restoreFailedEntry } from './persistence/restoreFailedEntry';
 import { createRestoreSession } from './persistence/restoreSession';
-import { withRetries } from './persistence/retryingStorage';
+import { DEFAULT_RETRY_DELAYS_MS, withRetries } from './persistence/retryingStorage';
 import { rootReducer } from './reducers';
 import type { AppState } from './state';
 
@@ -33,7 +33,8 @@ export function createAppStore({
   preloadedState,
   retryDelaysMs,
 }: AppStoreOptions) {
-  const session = createRestoreSession(withRetries(storage, retryDelaysMs), PERSIST_KEY, date_now);
+  const delays = retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
+  const session = createRestoreSession(withRetries(storage, delays), PERSIST_KEY, date_now, delays);
 
   // 1. Restored slices enter the state through the persisting reducer.
   const reducer = persistReducer<AppState, UnknownAction>(

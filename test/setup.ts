@@ -11,6 +11,14 @@ jest.mock('expo-sqlite/kv-store', () => {
       data.set(key, value);
     },
     removeItemAsync: async (key: string) => data.delete(key),
+    getAllKeys: async () => [...data.keys()],
+    multiGet: async (keys: string[]) => keys.map((key) => [key, data.get(key) ?? null]),
+    multiSet: async (pairs: [string, string][]) => {
+      for (const [key, value] of pairs) data.set(key, value);
+    },
+    multiRemove: async (keys: string[]) => {
+      for (const key of keys) data.delete(key);
+    },
   };
   return { __esModule: true, default: Storage, Storage, AsyncStorage: Storage };
 });

@@ -5,7 +5,7 @@ import type { AppState } from '../state';
 import { PERSIST_VERSION } from './migrations';
 import type { RestoreSession } from './restoreSession';
 
-/** The one key under which the whole state is saved. */
+/** The key under which the state is saved: its rows are "root/<slice>/<field>". */
 export const PERSIST_KEY = 'root';
 
 const SLICES: (keyof AppState)[] = [
@@ -22,6 +22,8 @@ export function createPersistConfig(session: RestoreSession): PersistConfig<AppS
     key: PERSIST_KEY,
     // The stored key is exactly "root", with no library prefix.
     keyPrefix: '',
+    // The slices reach the storage as they are, so it can write only the rows that changed.
+    serialize: false,
     storage: session.storage,
     whitelist: SLICES,
     // Each saved slice replaces the initial one whole.

@@ -26,6 +26,7 @@ function describe(error: unknown): string {
  * Retries failed reads and writes with a short backoff. Writes to one key are queued so that
  * a slow retry of an older value can never land after a newer value: the newest value waiting
  * replaces any older one still waiting, and the stored copy ends equal to the last value given.
+ * Row writes pass straight through: the row writer retries them with the newest state.
  * Values are never logged.
  */
 export function withRetries(
@@ -94,5 +95,10 @@ export function withRetries(
       return stored;
     },
     removeItem: (name) => storage.removeItem(name),
+    async readRows(prefix) {
+      const outcome = await attempt(() => storage.readRows(prefix), 'read');
+      return outcome.done ? outcome.value : new Map();
+    },
+    writeRows: (put, remove) => storage.writeRows(put, remove),
   };
 }

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import type { NotificationEntry } from '../state';
-import type { Question, QuestionGroup, Survey } from '../../survey/model';
+import type { Question, QuestionGroup, Response, Survey } from '../../survey/model';
 
 // The structure of the saved copy: every slice with the right kind in every field. Records that
 // come from the back end (surveys, groups, questions, notifications) are taken as they are, as
@@ -16,15 +16,26 @@ const text = z.string();
 const optionalText = z.string().nullable();
 const identifier = z.union([z.number(), z.string()]);
 
-const responseSchema = z.looseObject({
-  condition: text,
-  value: z.union([z.string(), z.number()]),
-  type: text,
-});
+// An outbox holds tens of thousands of answers: they are checked by one predicate over the
+// list, several times faster at start than a schema per answer, with the same outcome
+// (extra fields pass through).
+const isResponse = (value: unknown): boolean => {
+  if (!isRecord(value)) return false;
+  const { condition, value: answer, type } = value as Record<string, unknown>;
+  return (
+    typeof condition === 'string' &&
+    (typeof answer === 'string' || typeof answer === 'number') &&
+    typeof type === 'string'
+  );
+};
+
+const responseListSchema = z.custom<Response[]>(
+  (value) => Array.isArray(value) && value.every(isResponse),
+);
 
 const responseSetSchema = z.looseObject({
   id: identifier.nullable(),
-  list: z.array(responseSchema),
+  list: responseListSchema,
   seed: identifier.nullable(),
   token: optionalText,
   lastResponseDate: text.optional(),

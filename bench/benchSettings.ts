@@ -1,0 +1,32 @@
+// Where the benchmarks build, serve and write, and the goals they check.
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+
+/** The bench build's own back end: a port of its own, so it never meets the browser tests. */
+export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 8282);
+export const BENCH_ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
+
+/** The bench's build and scratch files: a cache no test run clears, ignored like node_modules. */
+export const BENCH_WORK_DIR = path.join(ROOT, 'node_modules', '.cache', 'quorilan-bench');
+
+/** The exported web app the browser benchmarks load. */
+export const BENCH_WEB_DIR = path.join(BENCH_WORK_DIR, 'web');
+
+export const RESULTS_FILE = path.join(ROOT, 'bench', 'results.json');
+export const README_FILE = path.join(ROOT, 'README.md');
+
+export const GOALS = {
+  /** The 5,000-question tap at most this many times the 10-question one. */
+  tapRatio: 1.5,
+  /** Script time of one tap-to-next step, in ms: one frame. */
+  stepScriptMs: 16,
+  /** Saving per answer with 5 MB stored, at most this many times the figure with nearly nothing stored. */
+  savingGrowth: 1.25,
+  /** Cold start with 20 MB stored, in ms. */
+  coldStartMs: 1500,
+  /** Outbox speed-up over one set at a time. */
+  outboxSpeedup: 3,
+  /** Gzipped web bundle, in bytes (500 KB). */
+  bundleBudgetBytes: 500_000,
+};

@@ -1,0 +1,143 @@
+// `npm run bench`: exports the web app, measures it in headless Chromium (and the outbox in
+// Node), prints a table, writes bench/results.json and regenerates the README's performance
+// section. Fails when the web bundle is over its budget.
+// `npm run bench -- --no-build` measures the last export again; `-- --report` only writes the
+// table and the README section again from bench/results.json.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { format, resolveConfig } from 'prettier';
+
+import { measureAnswering } from './answering';
+import { launchBrowser, startBenchBackend } from './benchBrowser';
+import { BENCH_WORK_DIR, GOALS, README_FILE, RESULTS_FILE, ROOT } from './benchSettings';
+import { measureBundle } from './bundleSize';
+import { largeStoredCopy, measureColdStart } from './coldStart';
+import { readmeSection, terminalTable, withSection } from './report';
+import { checksOf, notesOf } from './results';
+import type { BenchResults, OutboxFigures } from './results';
+import { LARGE, SMALL, storedSurveyBytes, USERS } from './scenarios';
+import { readSourceMap } from './sourceMap';
+import { bundleFiles, exportWebApp } from './webExport';
+
+const STEPS = 50;
+const COLD_TRIALS = 7;
+
+const log = (text: string) => process.stderr.write(`${text}\n`);
+
+function measureOutbox(): OutboxFigures {
+  const file = path.join(BENCH_WORK_DIR, 'outbox.json');
+  const result = spawnSync(
+    path.join(ROOT, 'node_modules', '.bin', 'jest'),
+    ['--selectProjects', 'node', '--testMatch', '<rootDir>/bench/outbox.bench.ts'],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, BENCH_OUTBOX_RESULT: file },
+    },
+  );
+  if (result.status !== 0) throw new Error('the outbox benchmark failed');
+  return JSON.parse(readFileSync(file, 'utf8')) as OutboxFigures;
+}
+
+async function measureInBrowser() {
+  const [bundle] = bundleFiles();
+  const lookup = readSourceMap(`${bundle}.map`);
+  const bundleName = `/${path.basename(bundle)}`;
+  const isBundle = (url: string) => url.endsWith(bundleName);
+  const server = await startBenchBackend(Object.values(USERS));
+  const browser = await launchBrowser();
+  try {
+    const answer = (username: string, survey: typeof SMALL, listed: boolean) =>
+      measureAnswering(browser, { username, survey, listed, steps: STEPS }, lookup, isBundle);
+    log(`answering a survey of ${SMALL.questionGroups.length * 10} questions…`);
+    const questions10 = await answer(USERS.small.username, SMALL, false);
+    log('answering a survey of 5,000 questions…');
+    const questions5000 = await answer(USERS.large.username, LARGE, false);
+    log('answering with 5 MB of surveys stored…');
+    const stored5MB = await answer(USERS.stored.username, SMALL, true);
+    log('cold starts…');
+    const coldStart = await measureColdStart(
+      browser,
+      largeStoredCopy(12_000_000, 8_000_000),
+      COLD_TRIALS,
+    );
+    return {
+      chromium: browser.version(),
+      answering: {
+        questions10,
+        questions5000,
+        stored5MB: { ...stored5MB, storedSurveyBytes: storedSurveyBytes(USERS.stored) },
+        storedAlone: { storedSurveyBytes: storedSurveyBytes(USERS.small) },
+      },
+      coldStart,
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+async function measure(): Promise<BenchResults> {
+  if (!process.argv.includes('--no-build')) {
+    log('exporting the web app…');
+    exportWebApp();
+  }
+  const bundle = { ...measureBundle(), budgetBytes: GOALS.bundleBudgetBytes };
+  const browser = await measureInBrowser();
+  log('draining the outbox…');
+  const outbox = measureOutbox();
+
+  const measured: Omit<BenchResults, 'checks'> = {
+    measuredAt: new Date().toISOString(),
+    machine: {
+      cpu: os.cpus()[0]?.model.trim() ?? 'unknown',
+      cores: os.cpus().length,
+      memoryGb: Math.round(os.totalmem() / 2 ** 30),
+      chromium: browser.chromium,
+      node: process.version,
+    },
+    answering: browser.answering,
+    coldStart: browser.coldStart,
+    outbox,
+    bundle,
+  };
+  const results: BenchResults = { ...measured, checks: checksOf(measured) };
+  writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
+  return results;
+}
+
+async function main(): Promise<void> {
+  mkdirSync(BENCH_WORK_DIR, { recursive: true });
+  const reportOnly = process.argv.includes('--report');
+  const results = reportOnly
+    ? (JSON.parse(readFileSync(RESULTS_FILE, 'utf8')) as BenchResults)
+    : await measure();
+  const { bundle } = results;
+
+  // The section is wrapped like the rest of the README, which is left as it is.
+  const options = (await resolveConfig(README_FILE)) ?? {};
+  const section = await format(readmeSection(results, notesOf(results)), {
+    ...options,
+    parser: 'markdown',
+    proseWrap: 'always',
+  });
+  writeFileSync(README_FILE, withSection(readFileSync(README_FILE, 'utf8'), section));
+
+  console.log(`\n${terminalTable(results.checks)}\n`);
+  const written = reportOnly ? '' : `${path.relative(ROOT, RESULTS_FILE)} and `;
+  console.log(`Wrote ${written}the performance section of README.md.`);
+  if (bundle.gzipBytes > bundle.budgetBytes) {
+    console.error(
+      `The web bundle is ${bundle.gzipBytes} bytes gzipped, over its budget of ${bundle.budgetBytes}.`,
+    );
+    process.exitCode = 1;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
