@@ -23,7 +23,7 @@ import { readSourceMap } from './sourceMap';
 import { bundleFiles, exportWebApp } from './webExport';
 
 const STEPS = 50;
-const COLD_TRIALS = 7;
+const COLD_TRIALS = 9;
 
 const log = (text: string) => process.stderr.write(`${text}\n`);
 

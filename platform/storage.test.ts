@@ -15,8 +15,8 @@ describe('native storage', () => {
     );
     await storage.writeRows(new Map([['root/user/logged', 'false']]), ['root/logs/list', 'root']);
 
-    await expect(storage.readRows('root/')).resolves.toEqual(
-      new Map([['root/user/logged', 'false']]),
+    await expect(storage.readRows('root/', (text) => `read ${text}`)).resolves.toEqual(
+      new Map([['root/user/logged', 'read false']]),
     );
     await expect(storage.getItem('root')).resolves.toBeNull();
     await expect(storage.getItem('root.unreadable.2024')).resolves.toBe('kept aside');

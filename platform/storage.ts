@@ -9,11 +9,11 @@ export const storage: KeyValueStorage = {
   removeItem: async (key) => {
     await Storage.removeItemAsync(key);
   },
-  async readRows(prefix) {
+  async readRows<T>(prefix: string, read: (text: string) => T) {
     const keys = (await Storage.getAllKeys()).filter((key) => key.startsWith(prefix));
-    const rows = new Map<string, string>();
+    const rows = new Map<string, T>();
     for (const [key, value] of await Storage.multiGet(keys)) {
-      if (value !== null) rows.set(key, value);
+      if (value !== null) rows.set(key, read(value));
     }
     return rows;
   },

@@ -61,10 +61,16 @@ describe('web storage', () => {
     await storage.writeRows(new Map([['root/user/logged', 'false']]), ['root/logs/list', 'root']);
 
     await expect(readRaw('root/user/logged')).resolves.toBe('false');
-    await expect(storage.readRows('root/')).resolves.toEqual(
-      new Map([['root/user/logged', 'false']]),
+    await expect(storage.readRows('root/', (text) => `read ${text}`)).resolves.toEqual(
+      new Map([['root/user/logged', 'read false']]),
     );
     expect((await readKeys()).sort()).toEqual(['root.unreadable.2024', 'root/user/logged']);
+    await expect(storage.readRows('other/', (text) => text)).resolves.toEqual(new Map());
+    await expect(
+      storage.readRows('root/', () => {
+        throw new Error('unreadable');
+      }),
+    ).rejects.toThrow('unreadable');
     await storage.writeRows(new Map(), ['root/user/logged', 'root.unreadable.2024']);
   });
 
@@ -91,8 +97,8 @@ describe('web storage', () => {
       first.store.dispatch(actionAddResponsesToSend(run(seed)));
     await first.persistor.flush();
 
-    const rows = await storage.readRows('root/');
-    const savedLength = [...rows.values()].reduce((sum, text) => sum + text.length, 0);
+    const rows = await storage.readRows('root/', (text) => text.length);
+    const savedLength = [...rows.values()].reduce((sum, length) => sum + length, 0);
     expect(savedLength).toBeGreaterThan(20_000_000);
 
     const second = createAppStore({ storage });

@@ -26,20 +26,37 @@ export const storage: KeyValueStorage = {
   },
   setItem: (key, value) => set(key, value, keyval()),
   removeItem: (key) => del(key, keyval()),
-  readRows: (prefix) =>
-    keyval()('readonly', async (store) => {
-      const range = startingWith(prefix);
-      const [keys, values] = await Promise.all([
-        promisifyRequest(store.getAllKeys(range)),
-        promisifyRequest(store.getAll(range)),
-      ]);
-      const rows = new Map<string, string>();
-      keys.forEach((key, index) => {
-        const value: unknown = values[index];
-        if (typeof key === 'string' && typeof value === 'string') rows.set(key, value);
-      });
-      return rows;
-    }),
+  readRows: <T>(prefix: string, read: (text: string) => T) =>
+    keyval()(
+      'readonly',
+      (store) =>
+        new Promise<Map<string, T>>((resolve, reject) => {
+          const rows = new Map<string, T>();
+          const keys = store.getAllKeys(startingWith(prefix));
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () => {
+            const found = keys.result.filter((key): key is string => typeof key === 'string');
+            let left = found.length;
+            if (left === 0) resolve(rows);
+            // One request per row: each is read on arrival while the next is still coming.
+            for (const key of found) {
+              const request = store.get(key);
+              request.onerror = () => reject(request.error);
+              request.onsuccess = () => {
+                const value: unknown = request.result;
+                try {
+                  if (typeof value === 'string') rows.set(key, read(value));
+                } catch (error) {
+                  reject(error);
+                  return;
+                }
+                left -= 1;
+                if (left === 0) resolve(rows);
+              };
+            }
+          };
+        }),
+    ),
   writeRows: (put, remove) =>
     keyval()('readwrite', (store) => {
       // One transaction: it commits whole or not at all.

@@ -68,9 +68,11 @@ export function createFakeStorage(initial: Record<string, string> = {}): FakeSto
     async removeItem(key) {
       data.delete(key);
     },
-    async readRows(prefix) {
+    async readRows<T>(prefix: string, read: (text: string) => T) {
       failRead();
-      return new Map([...data].filter(([key]) => key.startsWith(prefix)));
+      const rows = new Map<string, T>();
+      for (const [key, text] of data) if (key.startsWith(prefix)) rows.set(key, read(text));
+      return rows;
     },
     async writeRows(put, remove) {
       rowWrites.push({ put: new Map(put), remove: [...remove] });

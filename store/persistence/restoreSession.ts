@@ -3,7 +3,7 @@ import type { PersistedState, Storage } from 'redux-persist';
 import type { KeyValueStorage } from '../../platform/storageTypes';
 import { keepAside } from './asideCopy';
 import { migrate as migrateSteps } from './migrations';
-import { rowPrefix, rowsOf, stateFromRows } from './rowLayout';
+import { rowPrefix, rowsOf, stateFromValues } from './rowLayout';
 import { createRowWriter } from './rowWriter';
 import { storedEnvelopeSchema, storedStateSchema } from './storedStateSchema';
 
@@ -46,12 +46,33 @@ function readSingleRow(raw: string): Record<string, unknown> | null {
   }
 }
 
-function readRows(
-  rows: ReadonlyMap<string, string>,
+/** A row as read at start: its text, and its value (`unreadable` when the text is not JSON). */
+interface ReadRow {
+  text: string;
+  value: unknown;
+}
+
+const unreadable = Symbol('unreadable');
+
+function readRow(text: string): ReadRow {
+  try {
+    return { text, value: JSON.parse(text) };
+  } catch {
+    return { text, value: unreadable };
+  }
+}
+
+function stateOfRows(
+  rows: ReadonlyMap<string, ReadRow>,
   mainKey: string,
 ): Record<string, unknown> | null {
+  const values = new Map<string, unknown>();
+  for (const [key, row] of rows) {
+    if (row.value === unreadable) return null;
+    values.set(key, row.value);
+  }
   try {
-    const state = stateFromRows(rows, mainKey);
+    const state = stateFromValues(values, mainKey);
     return isEnvelope(state) ? state : null;
   } catch {
     return null;
@@ -59,7 +80,8 @@ function readRows(
 }
 
 /** The text kept aside for unreadable rows: one JSON record of the rows' texts by key. */
-const asideText = (rows: ReadonlyMap<string, string>) => JSON.stringify(Object.fromEntries(rows));
+const asideText = (rows: ReadonlyMap<string, ReadRow>) =>
+  JSON.stringify(Object.fromEntries([...rows].map(([key, row]) => [key, row.text])));
 
 const versionOf = (state: PersistedState): number | undefined => state?._persist?.version;
 
@@ -87,9 +109,9 @@ export function createRestoreSession(
 
   // Reads the copy's rows and the single row of earlier releases. Whatever is found is removed
   // by the first save that no longer has it; so the single row goes with the first save in rows.
-  async function readStored(): Promise<{ rows: Map<string, string>; single: string | null }> {
+  async function readStored(): Promise<{ rows: Map<string, ReadRow>; single: string | null }> {
     const [rows, single] = await Promise.all([
-      base.readRows(rowPrefix(mainKey)),
+      base.readRows(rowPrefix(mainKey), readRow),
       base.getItem(mainKey),
     ]);
     writer.adopt(single === null ? rows.keys() : [...rows.keys(), mainKey]);
@@ -157,7 +179,7 @@ export function createRestoreSession(
       const { rows, single } = stored;
       if (rows.size > 0) {
         kept = () => asideText(rows);
-        const state = readRows(rows, mainKey);
+        const state = stateOfRows(rows, mainKey);
         if (!state) return fail(kept());
         readFromRows = true;
         return state as PersistedState;

@@ -95,8 +95,8 @@ export function withRetries(
       return stored;
     },
     removeItem: (name) => storage.removeItem(name),
-    async readRows(prefix) {
-      const outcome = await attempt(() => storage.readRows(prefix), 'read');
+    async readRows(prefix, read) {
+      const outcome = await attempt(() => storage.readRows(prefix, read), 'read');
       return outcome.done ? outcome.value : new Map();
     },
     writeRows: (put, remove) => storage.writeRows(put, remove),

@@ -34,24 +34,34 @@ export function rowsOf(state: Record<string, unknown>, mainKey: string): Map<str
 /** Thrown for rows that do not make a saved copy. */
 export class UnreadableRowsError extends Error {}
 
-/**
- * The state the rows hold. Throws on a row that is not JSON or whose key is not of the layout,
- * and on a slice stored both whole and by field.
- */
+/** The state the rows' texts hold; throws where `stateFromValues` does, and on a row that is not JSON. */
 export function stateFromRows(
   rows: ReadonlyMap<string, string>,
+  mainKey: string,
+): Record<string, unknown> {
+  return stateFromValues(
+    new Map([...rows].map(([key, text]) => [key, JSON.parse(text) as unknown])),
+    mainKey,
+  );
+}
+
+/**
+ * The state the rows' values hold. Throws on a key that is not of the layout and on a slice
+ * stored both whole and by field.
+ */
+export function stateFromValues(
+  rows: ReadonlyMap<string, unknown>,
   mainKey: string,
 ): Record<string, unknown> {
   const prefix = rowPrefix(mainKey);
   const whole = new Map<string, unknown>();
   const byField = new Map<string, Record<string, unknown>>();
-  for (const [key, text] of rows) {
+  for (const [key, value] of rows) {
     const parts = key.startsWith(prefix) ? key.slice(prefix.length).split('/') : [];
     if (parts.length < 1 || parts.length > 2 || parts.some((name) => name === '')) {
       throw new UnreadableRowsError('a row key outside the layout');
     }
     const [slice, field] = parts.map((name) => decodeURIComponent(name));
-    const value: unknown = JSON.parse(text);
     if (field === undefined) {
       whole.set(slice, value);
     } else {
