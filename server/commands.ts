@@ -169,22 +169,19 @@ async function addUser(args: string[], io: CliIo): Promise<CliResult> {
     if (password === '') throw new UsageError('--password-stdin: no password on standard input');
   }
   const settings = readSettings(io.env);
-  const db = openDatabase(values.db ?? DEFAULT_DB);
-  try {
-    const saved = await saveUser(createRepository(db), settings.loginKey, {
+  await withRepository(values.db, async (repository) => {
+    const saved = await saveUser(repository, settings.loginKey, {
       username,
       firstName,
       lastName,
       password,
     });
     io.out(`user ${saved} saved (${password === undefined ? 'SC' : 'CC'})\n`);
-  } finally {
-    db.close();
-  }
+  });
   return { code: 0 };
 }
 
-function loadSurvey(args: string[], io: CliIo): CliResult {
+async function loadSurvey(args: string[], io: CliIo): Promise<CliResult> {
   const { values, positionals } = usage(() =>
     parseArgs({
       args,
@@ -199,20 +196,16 @@ function loadSurvey(args: string[], io: CliIo): CliResult {
   const [file] = positionals;
   if (file === undefined) throw new UsageError('load-survey needs <file>');
   const surveys = readSurveyFile(file);
-  const db = openDatabase(values.db ?? DEFAULT_DB);
-  try {
-    const repository = createRepository(db);
+  await withRepository(values.db, (repository) => {
     for (const survey of surveys) {
       repository.saveSurvey(String(survey.id), survey, values.user ?? []);
       io.out(`survey ${String(survey.id)} loaded: ${survey.surveySetting.title}\n`);
     }
-  } finally {
-    db.close();
-  }
+  });
   return { code: 0 };
 }
 
-function exportCommand(args: string[], io: CliIo): CliResult {
+async function exportCommand(args: string[], io: CliIo): Promise<CliResult> {
   const { values, positionals } = usage(() =>
     parseArgs({
       args,
@@ -229,15 +222,25 @@ function exportCommand(args: string[], io: CliIo): CliResult {
   if (surveyId === undefined) throw new UsageError('export needs <surveyId>');
   const format = values.format ?? 'csv';
   if (format !== 'csv' && format !== 'json') throw new UsageError('--format: csv or json');
-  const db = openDatabase(values.db ?? DEFAULT_DB);
-  try {
-    const text = exportAnswers(createRepository(db), surveyId, format);
+  await withRepository(values.db, (repository) => {
+    const text = exportAnswers(repository, surveyId, format);
     if (values.out === undefined) io.out(text);
     else writeFileSync(values.out, text, 'utf8');
+  });
+  return { code: 0 };
+}
+
+/** Opens the database file for one command and closes it afterwards, whatever happens. */
+async function withRepository(
+  file: string | undefined,
+  work: (repository: ReturnType<typeof createRepository>) => void | Promise<void>,
+): Promise<void> {
+  const db = openDatabase(file ?? DEFAULT_DB);
+  try {
+    await work(createRepository(db));
   } finally {
     db.close();
   }
-  return { code: 0 };
 }
 
 /** Runs one command line; errors become a message on standard error and a non-zero code. */
@@ -250,9 +253,9 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<CliRes
       case 'add-user':
         return await addUser(args, io);
       case 'load-survey':
-        return loadSurvey(args, io);
+        return await loadSurvey(args, io);
       case 'export':
-        return exportCommand(args, io);
+        return await exportCommand(args, io);
       case undefined:
       case 'help':
       case '--help':
