@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 
+import { photo } from './answerSurvey';
 import { expect, test } from './fixtures';
 import { signIn } from './signIn';
 import { readStoredRoot, storedSlice, withAppStopped, writeStoredRoot } from './storedState';
@@ -20,21 +20,6 @@ type Group = { id: number | string; questions: Question[] };
 type Survey = { id: number | string; questionGroups: Group[] };
 type SurveysSlice = Record<string, unknown> & { surveysList: Survey[] };
 type Response = { condition: string; value: unknown; type: string };
-
-/** A photo as a phone's camera would hand it over: larger than a kept crop may be. */
-function photo(width: number, height: number): Buffer {
-  const png = new PNG({ width, height });
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      const at = (y * width + x) * 4;
-      png.data[at] = (x * 255) / width;
-      png.data[at + 1] = (y * 255) / height;
-      png.data[at + 2] = (x + y) % 64 < 32 ? 200 : 40;
-      png.data[at + 3] = 255;
-    }
-  }
-  return PNG.sync.write(png);
-}
 
 /** Width and height of the first JPEG in `bytes`, read from its frame header. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
