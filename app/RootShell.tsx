@@ -1,6 +1,6 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
-import { StatusBar } from 'react-native';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
@@ -10,9 +10,10 @@ import type { RootParamList } from '../navigation/routes';
 import { setNavigator } from '../navigation/service';
 import { AlertHost } from '../platform/alerts';
 import { CropperHost } from '../platform/cropper';
-import { persistor, store } from '../store';
 import type { AppStore } from '../store/setupStore';
-import { useAppFonts } from '../widgets';
+import { calibri, palette, useAppFonts } from '../widgets';
+import { OTHER_TAB_MESSAGE } from './appTexts';
+import { bootStatus, onBootChange } from './composition';
 import { runFirstShowing } from './firstShowing';
 
 export interface ShellProps {
@@ -51,6 +52,31 @@ export function Shell({ store, persistor, onFirstShowing = runFirstShowing }: Sh
   );
 }
 
-export default function RootShell() {
-  return <Shell store={store} persistor={persistor} />;
+/** What another tab shows while this app is open in one: it reads and writes nothing. */
+function OtherTabNotice() {
+  return (
+    <View style={styles.notice}>
+      <Text accessibilityRole="header" style={styles.noticeText}>
+        {OTHER_TAB_MESSAGE}
+      </Text>
+    </View>
+  );
 }
+
+export default function RootShell() {
+  const { status, runtime } = useSyncExternalStore(onBootChange, bootStatus, bootStatus);
+  if (status === 'otherTab' && !runtime) return <OtherTabNotice />;
+  if (!runtime) return null;
+  return <Shell store={runtime.store} persistor={runtime.persistor} />;
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: palette.primary,
+  },
+  noticeText: { ...calibri(22, true), color: palette.white, textAlign: 'center' },
+});

@@ -1,10 +1,13 @@
-import { persistor, store } from '../store';
+import { setCurrentStore } from '../store/currentStore';
+import { createAppStore } from '../store/setupStore';
 import { actions } from '../store/actions';
 import { whenRestored } from '../store/persistence/whenRestored';
 import { sendingFlags } from '../store/sendingFlags';
 import type { LogEntry } from '../store/state';
 import { fakeBackgroundTasks } from '../test/fakeBackgroundTasks';
 import { fakeConnectivity } from '../test/fakeConnectivity';
+import { createFakeStorage } from '../test/fakeStorage';
+import { savingOf } from '../store/persistence/saving';
 import type { AppStore } from '../store/setupStore';
 import * as tasks from './tasks';
 
@@ -17,11 +20,8 @@ jest.mock(
   () => jest.requireActual('../test/fakeConnectivity').fakeConnectivity,
 );
 // The process store, made here over an in-memory storage.
-jest.mock('../store', () => {
-  const { createAppStore } = jest.requireActual('../store/setupStore');
-  const { createFakeStorage } = jest.requireActual('../test/fakeStorage');
-  return createAppStore({ storage: createFakeStorage() });
-});
+const { store, persistor } = createAppStore({ storage: createFakeStorage() });
+setCurrentStore({ store, persistor, saving: savingOf(store) });
 
 const entry: LogEntry = {
   id: 'log-1',

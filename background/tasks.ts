@@ -1,7 +1,7 @@
 // The periodic work: a task the phone runs now and then, and a timer while the app is open.
 import * as backgroundTasks from '../platform/backgroundTasks';
 import * as connectivity from '../platform/connectivity';
-import { persistor, store } from '../store';
+import { requireStore, whenStore } from '../store/currentStore';
 import { whenRestored } from '../store/persistence/whenRestored';
 import { createSendPendingWork } from './sendPendingWork';
 
@@ -12,10 +12,11 @@ export const TASK_MINUTES = 15;
 export const FOREGROUND_INTERVAL_MS = 15 * 60 * 1000;
 
 const sendPendingWork = createSendPendingWork({
-  restored: () => whenRestored(persistor),
+  // The app makes its store once it may write; a task that comes first waits for it.
+  restored: () => whenStore().then(({ persistor }) => whenRestored(persistor)),
   isConnected: () => connectivity.isConnected(),
-  getState: () => store.getState(),
-  dispatch: (action) => store.dispatch(action),
+  getState: () => requireStore().store.getState(),
+  dispatch: (action) => requireStore().store.dispatch(action),
 });
 
 // Defined as the code loads: the phone may start the app in the background just to run it.

@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { rowPrefix, rowsOf, stateFromRows } from '../store/persistence/rowLayout';
+import { decodeCopy } from '../store/persistence/recordDecoder';
+import { createRecordEncoder } from '../store/persistence/recordEncoder';
+import { rowPrefix } from '../store/persistence/recordKeys';
 
-// Where the web build keeps its persisted copy (idb-keyval over IndexedDB): one row per field
-// of each slice, under "root/".
+// Where the web build keeps its persisted copy (idb-keyval over IndexedDB): its records, under
+// "root/".
 const location = { db: 'quorilan', store: 'keyval', key: 'root', prefix: rowPrefix('root') };
 
 /** The persisted copy slice by slice, each slice as a JSON text. */
@@ -37,7 +39,7 @@ export async function readStoredRoot(page: Page): Promise<StoredRoot | undefined
     });
   }, location);
   if (rows === undefined || rows.length === 0) return undefined;
-  const state = stateFromRows(new Map(rows), location.key);
+  const state = decodeCopy(new Map(rows), null, location.key).state ?? {};
   return Object.fromEntries(
     Object.entries(state).map(([slice, value]) => [slice, JSON.stringify(value)]),
   );
@@ -48,9 +50,9 @@ export async function writeStoredRoot(page: Page, root: StoredRoot): Promise<voi
   const state = Object.fromEntries(
     Object.entries(root).map(([slice, text]) => [slice, JSON.parse(text) as unknown]),
   );
-  const rows = [...rowsOf(state, location.key)].map(([rowKey, value]) => [
+  const rows = [...createRecordEncoder(location.key).rows(state)].map(([rowKey, row]) => [
     rowKey,
-    JSON.stringify(value),
+    row.text(),
   ]);
   await page.evaluate(
     ({ db, store, key, prefix, rows }) =>

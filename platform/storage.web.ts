@@ -59,9 +59,21 @@ export const storage: KeyValueStorage = {
     ),
   writeRows: (put, remove) =>
     keyval()('readwrite', (store) => {
-      // One transaction: it commits whole or not at all.
-      for (const [key, value] of put) store.put(value, key);
-      for (const key of remove) store.delete(key);
-      return promisifyRequest(store.transaction);
+      // One transaction: it commits whole or not at all. A put that throws (a value the store
+      // refuses) aborts it, so the rows put before it do not commit on their own.
+      const done = promisifyRequest(store.transaction);
+      try {
+        for (const [key, value] of put) store.put(value, key);
+        for (const key of remove) store.delete(key);
+      } catch (error) {
+        done.catch(() => {});
+        try {
+          store.transaction.abort();
+        } catch {
+          // Already ended.
+        }
+        return Promise.reject(error);
+      }
+      return done;
     }),
 };

@@ -10,6 +10,7 @@ import {
   actionAddLog,
   actionAddResponses,
   actionAddResponsesToSend,
+  actionDeleteResponsesToSend,
   actionGetSurveys,
   actionInitializeSurvey,
   actionLogin,
@@ -21,6 +22,8 @@ import {
   ADD_LOG,
   SEND_LOG,
 } from './actions';
+import { decodeCopy } from './persistence/recordDecoder';
+import { savingOf } from './persistence/saving';
 import { whenRestored } from './persistence/whenRestored';
 import { createAppStore } from './setupStore';
 import type { RootState } from './setupStore';
@@ -85,17 +88,12 @@ function slices({ _persist, ...state }: RootState): AppState {
   return state;
 }
 
-/** The saved copy read back from its rows ("root/<slice>/<field>"), slice by slice. */
+/** The saved copy as the next start reads it back from its rows, slice by slice. */
 function storedSlices(storage: FakeStorage): Record<string, Record<string, unknown>> {
-  const slices: Record<string, Record<string, unknown>> = {};
-  for (const [key, text] of storage.data) {
-    const row = /^root\/([^/]+)\/([^/]+)$/.exec(key);
-    if (!row) continue;
-    slices[row[1]] ??= {};
-    slices[row[1]][row[2]] = JSON.parse(text);
-  }
-  if (Object.keys(slices).length === 0) throw new Error('nothing saved');
-  return slices;
+  const rows = new Map([...storage.data].filter(([key]) => key.startsWith('root/')));
+  const { state } = decodeCopy(rows, storage.data.get('root') ?? null, 'root');
+  if (!state) throw new Error('nothing saved');
+  return state as Record<string, Record<string, unknown>>;
 }
 
 /** The keys of the rows of the saved copy. */
@@ -112,9 +110,22 @@ function singleRowCopy(slices: Record<string, unknown>): string {
   );
 }
 
-function asideKeys(storage: FakeStorage): string[] {
-  return [...storage.data.keys()].filter((name) => name.startsWith('root.unreadable.'));
+/** Rows kept aside by this release, by the key of the row they came from. */
+function asideRows(storage: FakeStorage): Map<string, string> {
+  const aside = new Map<string, string>();
+  for (const [key, text] of storage.data) {
+    const match = /^root\.aside\..*?\.(root(?:\/.*)?)$/.exec(key);
+    if (match) aside.set(match[1], text);
+  }
+  return aside;
 }
+
+/** Characters put by the writes from `from` on: keys and texts. */
+const putCharacters = (storage: FakeStorage, from: number) =>
+  storage.rowWrites
+    .slice(from)
+    .flatMap((write) => [...write.put])
+    .reduce((sum, [key, text]) => sum + key.length + text.length, 0);
 
 describe('sending actions', () => {
   test('an action no reducer handles leaves the very same state', async () => {
@@ -187,23 +198,30 @@ describe('saving and restoring', () => {
     first.store.dispatch(
       actionSignIn({ username: 'ana', firstName: 'Ana', lastName: 'Ruiz', token: 't' }),
     );
+    first.store.dispatch(actionSaveSurveys([survey]));
     first.store.dispatch(
       actionInitializeSurvey({ id: 1, seed: 'seed-run', token: 'ana', list: [] }),
     );
     first.store.dispatch(actionUpdateSurvey({ survey, group, question }));
     first.store.dispatch(actionAddResponses([{ condition: '1X5X10', value: 'Sí', type: 'L' }]));
+    first.store.dispatch(actionAddResponses([{ condition: '1X5X11', value: 2, type: 'N' }]));
     first.store.dispatch(actionAddResponsesToSend(queuedRun));
+    first.store.dispatch(actionAddResponsesToSend({ ...queuedRun, seed: 'seed-second' }));
     first.store.dispatch(actionAddLog(entry('log-1')));
     await first.persistor.flush();
 
     const second = await startStore(storage);
     const restored = slices(second.store.getState());
     expect(restored).toEqual(slices(first.store.getState()));
-    expect(restored.surveys.currentQuestion).toEqual(question);
-    expect(restored.surveys.surveyResponses.list).toEqual([
-      { condition: '1X5X10', value: 'Sí', type: 'L' },
+    // The position points into the stored list: one survey, not two copies of it.
+    expect(restored.surveys.currentSurvey).toBe(restored.surveys.surveysList[0]);
+    expect(restored.surveys.currentQuestion).toBe(
+      restored.surveys.surveysList[0].questionGroups[0].questions[0],
+    );
+    expect(restored.surveysToSend.list.map((run) => run.seed)).toEqual([
+      'seed-queued',
+      'seed-second',
     ]);
-    expect(restored.surveysToSend.list).toEqual([queuedRun]);
   });
 
   test('a slice missing from the saved copy keeps its initial value', async () => {
@@ -219,25 +237,35 @@ describe('saving and restoring', () => {
     expect(slices(store.getState())).toEqual({ ...initialState, user });
   });
 
-  test('each field of each slice is saved as its own row of JSON text under "root/"', async () => {
+  test('each queued run, audit entry and survey is a row of its own', async () => {
     const storage = createFakeStorage();
     const { store, persistor } = await startStore(storage);
+    store.dispatch(actionSaveSurveys([survey, { ...survey, id: 'b' }]));
+    store.dispatch(actionAddResponsesToSend(queuedRun));
     store.dispatch(actionAddLog(entry('log-1')));
     await persistor.flush();
-    const expected = Object.entries({ ...initialState, _persist: { version: 1, rehydrated: true } })
-      .flatMap(([slice, value]) => Object.keys(value).map((field) => `root/${slice}/${field}`))
-      .sort();
-    expect(rowKeys(storage)).toEqual(expected);
+    expect(rowKeys(storage)).toEqual(
+      expect.arrayContaining([
+        'root/surveys/surveysList/1',
+        'root/surveys/surveysList/%22b%22',
+        'root/surveysToSend/list/%22seed-queued%22',
+        'root/logs/list/%22log-1%22',
+      ]),
+    );
+    expect(JSON.parse(storage.data.get('root/surveysToSend/list/%22seed-queued%22') ?? '')).toEqual(
+      {
+        at: 0,
+        record: queuedRun,
+      },
+    );
     expect(storage.data.has('root')).toBe(false);
-    expect(storedSlices(storage).logs).toEqual(store.getState().logs);
   });
 
-  describe('what an answer writes', () => {
-    const longText = 'x'.repeat(50_000);
-    const questions: Question[] = Array.from({ length: 20 }, (_, n) => ({
+  describe('what a save writes', () => {
+    const questions: Question[] = Array.from({ length: 400 }, (_, n) => ({
       ...question,
       id: 100 + n,
-      questionText: `${longText} ${n}`,
+      questionText: `${'x'.repeat(500)} ${n}`,
     }));
     const bigGroup: QuestionGroup = { id: 5, questions };
     const bigSurvey: Survey = { ...survey, questionGroups: [bigGroup] };
@@ -255,63 +283,124 @@ describe('saving and restoring', () => {
       return app;
     }
 
-    function answer(app: Awaited<ReturnType<typeof startStore>>, n: number) {
-      const { surveysList } = app.store.getState().surveys;
-      const [stored] = surveysList;
-      const [group] = stored.questionGroups;
+    /** Answers question n the way a question screen does; returns what it put. */
+    async function answer(
+      app: Awaited<ReturnType<typeof startStore>>,
+      storage: FakeStorage,
+      n: number,
+    ) {
+      const before = storage.rowWrites.length;
+      const [stored] = app.store.getState().surveys.surveysList;
+      const [inGroup] = stored.questionGroups;
       app.store.dispatch(
-        actionAddResponses([{ condition: `1X5X${100 + n}`, value: 'Sí', type: 'L' }]),
+        actionAddResponses([{ condition: `1X5X${100 + n}`, value: `Sí ${n}`, type: 'L' }]),
       );
       app.store.dispatch(
-        actionUpdateSurvey({ survey: stored, group, question: group.questions[n + 1] }),
+        actionUpdateSurvey({ survey: stored, group: inGroup, question: inGroup.questions[n + 1] }),
       );
-      return app.persistor.flush();
+      await app.persistor.flush();
+      return {
+        writes: storage.rowWrites.slice(before),
+        characters: putCharacters(storage, before),
+      };
     }
 
-    test('only the running answers and the position are rewritten, in one write', async () => {
+    test('an answer appends one batch and rewrites the small rows of the position, in one write', async () => {
       const storage = createFakeStorage();
       const app = await answeringRun(storage);
-      const before = storage.rowWrites.length;
-      await answer(app, 0);
-      expect(storage.rowWrites.slice(before)).toEqual([
-        {
-          put: new Map([
-            ['root/surveys/currentQuestion', JSON.stringify(questions[1])],
-            [
-              'root/surveys/surveyResponses',
-              JSON.stringify(app.store.getState().surveys.surveyResponses),
-            ],
-          ]),
-          remove: [],
-        },
+      const { writes } = await answer(app, storage, 0);
+      expect(writes).toHaveLength(1);
+      expect([...writes[0].put.keys()].sort()).toEqual([
+        'root/surveys/currentQuestion',
+        'root/surveys/surveyResponses',
+        'root/surveys/surveyResponses/0.0',
       ]);
+      expect(writes[0].put.get('root/surveys/currentQuestion')).toBe('{"$at":[0,1]}');
     });
 
-    test('after a restart nothing restored is written back, and an answer writes only its rows', async () => {
+    test('what an answer writes does not grow with the answers before it', async () => {
+      const storage = createFakeStorage();
+      const app = await answeringRun(storage);
+      const first = await answer(app, storage, 0);
+      for (let n = 1; n < 300; n += 1) await answer(app, storage, n);
+      const deep = await answer(app, storage, 300);
+      expect(deep.characters).toBeLessThan(first.characters * 1.2 + 20);
+      expect(storedSlices(storage).surveys).toEqual(app.store.getState().surveys);
+    });
+
+    test('after a restart nothing restored is written back, and the first answer writes what any answer writes', async () => {
       const storage = createFakeStorage();
       const first = await answeringRun(storage);
-      await answer(first, 0);
+      await answer(first, storage, 0);
+      const ordinary = await answer(first, storage, 1);
       const stored = new Map(storage.data);
 
       const second = await startStore(storage);
       await second.persistor.flush();
-      const writesBefore = storage.rowWrites.length;
       expect(storage.data).toEqual(stored);
 
-      await answer(second, 1);
-      const written = storage.rowWrites
-        .slice(writesBefore)
-        .flatMap((write) => [...write.put.keys()]);
-      // The restored position is a copy of its own, so it is written once; the list never is.
-      expect(written).not.toContain('root/surveys/surveysList');
-      expect(written).toEqual(
-        expect.arrayContaining(['root/surveys/surveyResponses', 'root/surveys/currentQuestion']),
-      );
+      const afterRestart = await answer(second, storage, 2);
+      expect([...afterRestart.writes[0].put.keys()].sort()).toEqual([
+        'root/surveys/currentQuestion',
+        'root/surveys/surveyResponses',
+        'root/surveys/surveyResponses/0.2',
+      ]);
+      expect(afterRestart.characters).toBeLessThan(ordinary.characters * 1.2 + 20);
       expect(storedSlices(storage).surveys).toEqual(second.store.getState().surveys);
+    });
+
+    test('a download of the same surveys writes nothing; a changed survey writes its row alone', async () => {
+      const storage = createFakeStorage();
+      const app = await answeringRun(storage);
+      const other: Survey = { ...survey, id: 2 };
+      app.store.dispatch(actionSaveSurveys([bigSurvey, other]));
+      await app.persistor.flush();
+      const before = storage.rowWrites.length;
+      // What a download gives: the same data in new objects.
+      const copies = JSON.parse(JSON.stringify([bigSurvey, other])) as Survey[];
+      app.store.dispatch(actionSaveSurveys(copies));
+      await app.persistor.flush();
+      expect(storage.rowWrites.slice(before)).toEqual([]);
+
+      const renamed = {
+        ...copies[1],
+        surveySetting: { ...copies[1].surveySetting, title: 'Otra' },
+      };
+      app.store.dispatch(actionSaveSurveys([copies[0], renamed]));
+      await app.persistor.flush();
+      expect(storage.rowWrites.slice(before).flatMap((write) => [...write.put.keys()])).toEqual([
+        'root/surveys/surveysList/2',
+      ]);
+    });
+
+    test('queueing and removing a run touch its row alone, however long the outbox', async () => {
+      const storage = createFakeStorage();
+      const app = await startStore(storage);
+      for (let n = 0; n < 200; n += 1) {
+        app.store.dispatch(actionAddResponsesToSend({ ...queuedRun, seed: `seed-${n}` }));
+      }
+      await app.persistor.flush();
+      const before = storage.rowWrites.length;
+      app.store.dispatch(actionAddResponsesToSend({ ...queuedRun, seed: 'seed-new' }));
+      await app.persistor.flush();
+      app.store.dispatch(actionDeleteResponsesToSend({ seed: 'seed-7' }));
+      await app.persistor.flush();
+      expect(storage.rowWrites.slice(before)).toEqual([
+        {
+          put: new Map([
+            [
+              'root/surveysToSend/list/%22seed-new%22',
+              JSON.stringify({ at: 200, record: { ...queuedRun, seed: 'seed-new' } }),
+            ],
+          ]),
+          remove: [],
+        },
+        { put: new Map(), remove: ['root/surveysToSend/list/%22seed-7%22'] },
+      ]);
     });
   });
 
-  test('a copy saved in one row by an earlier release is restored, then saved as rows in one write that drops the row', async () => {
+  test('a copy saved in one row by an earlier release is restored, then saved as records in one write that drops the row', async () => {
     const storage = createFakeStorage();
     const user = { logged: true, username: 'ana', firstName: 'Ana', lastName: 'Ruiz', token: 't' };
     const surveys = {
@@ -347,19 +436,36 @@ describe('saving and restoring', () => {
     expect(storage.rowWrites).toHaveLength(1);
     expect(storage.rowWrites[0].remove).toEqual(['root']);
     expect(storage.data.has('root')).toBe(false);
-    expect(storedSlices(storage)).toMatchObject({ user, surveys, surveysToSend: outbox });
+    expect(storage.data.has('root/surveysToSend/list/%22seed-queued%22')).toBe(true);
 
     const again = await startStore(storage);
     expect(slices(again.store.getState())).toEqual(slices(store.getState()));
   });
 
-  test('a flushed write reaches the storage', async () => {
+  test('rows of the earlier one-row-per-field layout are restored and rewritten as records', async () => {
     const storage = createFakeStorage();
+    storage.plant('root/surveys/surveysList', JSON.stringify([survey]));
+    storage.plant('root/surveys/surveyResponses', JSON.stringify(queuedRun));
+    storage.plant('root/surveys/currentSurvey', 'null');
+    storage.plant(
+      'root/surveysToSend/list',
+      JSON.stringify([queuedRun, { ...queuedRun, seed: 2 }]),
+    );
+    storage.plant('root/surveysToSend/sending', 'false');
+    storage.plant('root/_persist/version', '1');
     const { store, persistor } = await startStore(storage);
     await persistor.flush();
-    store.dispatch(actionAddLog(entry('log-flushed')));
-    await persistor.flush();
-    expect(storedSlices(storage).logs).toEqual(store.getState().logs);
+    expect(store.getState().surveysToSend.list.map((run) => run.seed)).toEqual(['seed-queued', 2]);
+    expect(store.getState().surveys.surveyResponses).toEqual(queuedRun);
+    expect(rowKeys(storage)).toEqual(
+      expect.arrayContaining([
+        'root/surveysToSend/list/%22seed-queued%22',
+        'root/surveysToSend/list/2',
+      ]),
+    );
+    expect(storage.data.has('root/surveysToSend/list')).toBe(false);
+    const again = await startStore(storage);
+    expect(slices(again.store.getState())).toEqual(slices(store.getState()));
   });
 
   test.each([1, 2, 3])(
@@ -374,148 +480,218 @@ describe('saving and restoring', () => {
       const firstSave = persistor.flush();
       store.dispatch(actionAddLog(entry('log-2')));
       await Promise.all([firstSave, persistor.flush()]);
+      await savingOf(store).whenSaved();
       expect(storedSlices(storage).logs).toEqual(store.getState().logs);
       expect(warn).toHaveBeenCalled();
       expect(warn.mock.calls.flat().join(' ')).not.toContain('log-1');
       warn.mockRestore();
     },
   );
+
+  test('waiting for a save resolves once it is stored, rejects when it gave up, and is tried again', async () => {
+    const storage = createFakeStorage();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { store } = await startStore(storage);
+    const saving = savingOf(store);
+    await saving.whenSaved();
+
+    storage.failNextWrites(4);
+    store.dispatch(actionAddResponsesToSend(queuedRun));
+    await expect(saving.whenSaved()).rejects.toThrow();
+    expect(saving.storedOutbox()).toBe(0);
+    expect(storage.data.has('root/surveysToSend/list/%22seed-queued%22')).toBe(false);
+
+    saving.retry();
+    await saving.whenSaved();
+    expect(saving.storedOutbox()).toBe(1);
+    expect(storedSlices(storage).surveysToSend).toEqual(store.getState().surveysToSend);
+    warn.mockRestore();
+  });
 });
 
-describe('a saved copy that cannot be restored', () => {
-  const signedIn = { logged: true, username: 'ana', firstName: null, lastName: null, token: null };
+describe('a saved copy with unreadable parts', () => {
   const persistRows = { 'root/_persist/version': '1', 'root/_persist/rehydrated': 'true' };
   const userRows = (logged: string) => ({
     'root/user/logged': logged,
     'root/user/username': '"ana"',
     'root/user/firstName': 'null',
     'root/user/lastName': 'null',
-    'root/user/token': 'null',
+    'root/user/token': '"bearer-secret"',
   });
+  const runRow = (run: ResponseSet, at: number) => JSON.stringify({ at, record: run });
+  const queued = (seed: string) => ({ ...queuedRun, seed });
+  const outboxRows = {
+    'root/surveysToSend/list/%22a%22': runRow(queued('a'), 0),
+    'root/surveysToSend/list/%22b%22': runRow(queued('b'), 1),
+    'root/surveysToSend/sending': 'false',
+  };
+  const goodCopy = {
+    ...userRows('true'),
+    ...outboxRows,
+    'root/notifications/list': '{"order":["1"]}',
+    'root/notifications/list/1': '{"id":1,"title":"Aviso","body":"","date":"2024"}',
+    'root/notifications/token': 'null',
+    'root/notifications/lastNotification': 'null',
+    ...persistRows,
+  };
 
-  // A single row is kept aside as it is; rows as one JSON record of their texts.
-  const asideTextOf = (planted: Record<string, string>) => planted.root ?? JSON.stringify(planted);
-
-  test.each<[string, Record<string, string>]>([
-    ['one row: text that is not JSON', { root: '{"user":"{\\"logged\\":tr' }],
-    ['one row: JSON that is not a record of texts', { root: JSON.stringify({ user: signedIn }) }],
+  test.each<[string, Record<string, string | null>, string[]]>([
     [
-      'one row: a slice of the wrong shape',
-      {
-        root: singleRowCopy({
-          user: { ...signedIn, logged: 'yes' },
-          _persist: { version: 1, rehydrated: true },
-        }),
-      },
-    ],
-    ['rows: a row that is not JSON', { ...userRows('tr'), ...persistRows }],
-    ['rows: a field of the wrong shape', { ...userRows('"yes"'), ...persistRows }],
-    [
-      'rows: a queued answer of the wrong shape',
-      {
-        'root/surveysToSend/list': JSON.stringify([
-          {
-            ...queuedRun,
-            list: [...queuedRun.list, { condition: '1X5X12', value: true, type: 'L' }],
-          },
-        ]),
-        'root/surveysToSend/sending': 'false',
-        ...persistRows,
-      },
+      'a truncated notification',
+      { 'root/notifications/list/1': '{"id":1,"tit' },
+      ['root/notifications/list/1'],
     ],
     [
-      'rows: a key outside the layout',
-      { ...userRows('true'), 'root/user/logged/x': '1', ...persistRows },
+      'a flag of the wrong type',
+      { 'root/surveysToSend/sending': '"yes"' },
+      ['root/surveysToSend/sending'],
     ],
-  ])('%s: starts clean, is kept aside unchanged, and is recorded', async (_case, planted) => {
-    const asideText = asideTextOf(planted);
-    const storage = createFakeStorage();
-    for (const [key, raw] of Object.entries(planted)) storage.plant(key, raw);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { store, persistor } = await startStore(storage);
-    warn.mockRestore();
-
-    const state = slices(store.getState());
-    expect({ ...state, logs: initialLogs }).toEqual(initialState);
-
-    const [asideKey, ...others] = asideKeys(storage);
-    expect(others).toEqual([]);
-    expect(storage.data.get(asideKey)).toBe(asideText);
-
-    expect(state.logs.list).toHaveLength(1);
-    const [audit] = state.logs.list;
-    expect(audit.username).toBeNull();
-    expect(audit.info).toMatchObject({ action: 'RESTORE_FAILED', body: asideKey });
-    expect(audit.info.header).toMatch(/No se pudo recuperar/);
-    expect(JSON.stringify(audit)).not.toContain('ana');
-
-    // The fresh copy replaces every row of the unreadable one; the aside copy stays.
-    await persistor.flush();
-    expect(storedSlices(storage)).toMatchObject({ ...state, user: initialUser });
-    expect(storage.data.has('root')).toBe(false);
-    expect(storage.data.has('root/user/logged/x')).toBe(false);
-    expect(storage.data.get(asideKey)).toBe(asideText);
-  });
-
-  test('a copy that cannot be read at start is kept aside by the first save, which then replaces its rows', async () => {
-    const storage = createFakeStorage();
-    const planted = { ...userRows('true'), 'root/user/oldField': '1', ...persistRows };
-    for (const [key, raw] of Object.entries(planted)) storage.plant(key, raw);
-    // Both reads of the start fail, each with its retries.
-    storage.failNextReads(8);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { store, persistor } = await startStore(storage);
-    store.dispatch(actionAddLog(entry('log-1')));
-    await persistor.flush();
-    warn.mockRestore();
-
-    expect(store.getState().user).toEqual(initialUser);
-    const [asideKey, ...others] = asideKeys(storage);
-    expect(others).toEqual([]);
-    expect(storage.data.get(asideKey)).toBe(JSON.stringify(planted));
-    expect(storage.data.has('root/user/oldField')).toBe(false);
-    expect(storedSlices(storage).user).toEqual(initialUser);
-  });
-
-  test('an earlier aside copy is never overwritten', async () => {
-    const storage = createFakeStorage();
-    const spy = jest
-      .spyOn(Date.prototype, 'toISOString')
-      .mockReturnValue('2024-05-02T10:00:00.000Z');
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    try {
-      storage.plant('root', 'first broken copy');
-      await startStore(storage);
-      storage.plant('root', 'second broken copy');
-      await startStore(storage);
-    } finally {
-      spy.mockRestore();
+    ['a deleted order row', { 'root/notifications/list': null }, []],
+    [
+      'a stray key',
+      { 'root/api/bogus': '1', 'root/nothing/here/at/all': '2' },
+      ['root/api/bogus', 'root/nothing/here/at/all'],
+    ],
+    [
+      'a huge value that is not JSON',
+      { 'root/logs/list/%22x%22': 'ÿ'.repeat(200_000) },
+      ['root/logs/list/%22x%22'],
+    ],
+    [
+      'a truncated queued run',
+      { 'root/surveysToSend/list/%22c%22': '{"at":2,"record":{"id":1,"se' },
+      ['root/surveysToSend/list/%22c%22'],
+    ],
+  ])(
+    '%s: every readable run is kept, the bad row alone goes aside',
+    async (_case, change, setAside) => {
+      const storage = createFakeStorage();
+      for (const [key, raw] of Object.entries({ ...goodCopy, ...change })) {
+        if (raw !== null) storage.plant(key, raw);
+      }
+      const damaged = jest.fn();
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const app = createAppStore({ storage, retryDelaysMs: [0], onRestoreDamage: damaged });
+      await whenRestored(app.persistor);
+      await savingOf(app.store).whenSaved();
       warn.mockRestore();
+
+      const state = app.store.getState();
+      expect(state.surveysToSend.list.map((run) => run.seed)).toEqual(['a', 'b']);
+      expect(state.user).toMatchObject({ logged: true, username: 'ana' });
+      expect([...asideRows(storage).keys()].sort()).toEqual(setAside.sort());
+      for (const key of setAside) {
+        expect(asideRows(storage).get(key)).toBe(change[key]);
+        // Gone, or rewritten with the value the app started with.
+        expect(storage.data.get(key)).not.toBe(change[key]);
+      }
+      if (setAside.length > 0) {
+        expect(damaged).toHaveBeenCalledTimes(1);
+        const audit = state.logs.list.find((logged) => logged.info.action === 'RESTORE_FAILED');
+        expect(audit?.info.body).toMatchObject({ setAside: expect.arrayContaining(setAside) });
+        expect(JSON.stringify(audit)).not.toContain('bearer-secret');
+      }
+      // Read once: the next start finds nothing wrong.
+      const again = createAppStore({ storage, retryDelaysMs: [0], onRestoreDamage: damaged });
+      await whenRestored(again.persistor);
+      expect(damaged).toHaveBeenCalledTimes(setAside.length > 0 ? 1 : 0);
+      expect(again.store.getState().surveysToSend.list.map((run) => run.seed)).toEqual(['a', 'b']);
+    },
+  );
+
+  test('a queued run with a bad answer keeps its good answers, is marked, and the audit says how many went', async () => {
+    const storage = createFakeStorage();
+    const bad = {
+      ...queued('c'),
+      list: [...queuedRun.list, { condition: '1X5X12', value: true, type: 'L' }],
+    } as unknown as ResponseSet;
+    for (const [key, raw] of Object.entries({
+      ...goodCopy,
+      'root/surveysToSend/list/%22c%22': runRow(bad, 2),
+    })) {
+      storage.plant(key, raw);
     }
-    expect(asideKeys(storage).map((name) => storage.data.get(name))).toEqual([
-      'first broken copy',
-      'second broken copy',
-    ]);
+    const { store } = await startStore(storage);
+    await savingOf(store).whenSaved();
+    const [, , kept] = store.getState().surveysToSend.list;
+    expect(kept).toEqual({ ...queued('c'), droppedAnswers: 1 });
+    expect(JSON.parse(storage.data.get('root/surveysToSend/list/%22c%22') ?? '').record).toEqual(
+      kept,
+    );
+    const audit = store
+      .getState()
+      .logs.list.find((logged) => logged.info.action === 'RESTORE_FAILED');
+    expect(audit?.info.body).toMatchObject({ answersDropped: [{ seed: 'c', count: 1 }] });
   });
 
-  test('when keeping the copy aside fails, the copy is not overwritten until it has been kept', async () => {
+  test('an unreadable sign-in row signs the user out and is never kept aside', async () => {
     const storage = createFakeStorage();
-    storage.plant('root', 'broken copy');
-    // Every attempt at the aside copy fails at start (one try plus three retries).
-    storage.failNextWrites(4);
+    for (const [key, raw] of Object.entries({ ...goodCopy, 'root/user/logged': '"yes"' })) {
+      storage.plant(key, raw);
+    }
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const { store, persistor } = await startStore(storage);
-    expect(store.getState().logs.list[0].info.body).toBeNull();
-    expect(storage.data.get('root')).toBe('broken copy');
-
-    store.dispatch(actionAddLog(entry('log-1')));
-    await persistor.flush();
+    const { store } = await startStore(storage);
+    await savingOf(store).whenSaved();
     warn.mockRestore();
-    error.mockRestore();
+    expect(store.getState().user).toEqual(initialUser);
+    expect(store.getState().surveysToSend.list).toHaveLength(2);
+    expect([...storage.data.values()].join('')).not.toContain('bearer-secret');
+  });
 
-    const [asideKey] = asideKeys(storage);
-    expect(storage.data.get(asideKey)).toBe('broken copy');
-    expect(storedSlices(storage).logs).toEqual(store.getState().logs);
+  test('the runs of a copy an earlier release kept aside go back into the outbox once, and the copy loses its token', async () => {
+    const storage = createFakeStorage();
+    storage.plant('root/surveysToSend/list/%22a%22', runRow(queued('a'), 0));
+    const olderCopy = singleRowCopy({
+      user: {
+        logged: true,
+        username: 'ana',
+        firstName: null,
+        lastName: null,
+        token: 'bearer-secret',
+      },
+      surveysToSend: { list: [queued('a'), queued('old-1'), 'broken'], sending: false },
+      surveys: { ...initialSurveys, surveyResponses: queued('old-2') },
+      _persist: { version: 1, rehydrated: true },
+    });
+    storage.plant('root.unreadable.2024-05-02T10:00:00.000Z', olderCopy);
+    storage.plant('root.unreadable.2024-05-03T10:00:00.000Z', '{"user":"{\\"logged\\":tr');
+    const damaged = jest.fn();
+    const first = createAppStore({ storage, retryDelaysMs: [0], onRestoreDamage: damaged });
+    await whenRestored(first.persistor);
+    await savingOf(first.store).whenSaved();
+
+    expect(first.store.getState().surveysToSend.list.map((run) => run.seed)).toEqual([
+      'a',
+      'old-1',
+      'old-2',
+    ]);
+    expect(damaged).toHaveBeenCalledWith(expect.objectContaining({ recoveredRuns: 2 }));
+    expect([...storage.data.keys()].filter((key) => key.startsWith('root.unreadable.'))).toEqual(
+      [],
+    );
+    expect([...storage.data.values()].join('')).not.toContain('bearer-secret');
+    expect(storage.data.get('root.aside.2024-05-03T10:00:00.000Z')).toBe(
+      '{"user":"{\\"logged\\":tr',
+    );
+
+    const second = createAppStore({ storage, retryDelaysMs: [0], onRestoreDamage: damaged });
+    await whenRestored(second.persistor);
+    expect(second.store.getState().surveysToSend.list).toHaveLength(3);
+    expect(damaged).toHaveBeenCalledTimes(1);
+  });
+
+  test('a copy that cannot be read at start is kept aside whole by the first save, and its runs come back at the next start', async () => {
+    const storage = createFakeStorage();
+    for (const [key, raw] of Object.entries(goodCopy)) storage.plant(key, raw);
+    // Every read of the start fails, each with its retries.
+    storage.failNextReads(12);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { store } = await startStore(storage);
+    expect(store.getState().user).toEqual(initialUser);
+    await savingOf(store).whenSaved();
+
+    const again = await startStore(storage);
+    warn.mockRestore();
+    expect(again.store.getState().surveysToSend.list.map((run) => run.seed)).toEqual(['a', 'b']);
   });
 });

@@ -10,7 +10,8 @@ import { date_now } from '../survey/toolkit';
 import { actionAddLog } from './actions';
 import { createPersistConfig, PERSIST_KEY } from './persistence/persistConfig';
 import { restoreFailedEntry } from './persistence/restoreFailedEntry';
-import { createRestoreSession } from './persistence/restoreSession';
+import { createRestoreSession, type RestoreReport } from './persistence/restoreSession';
+import { createSaving, registerSaving } from './persistence/saving';
 import { DEFAULT_RETRY_DELAYS_MS, withRetries } from './persistence/retryingStorage';
 import { rootReducer } from './reducers';
 import type { AppState } from './state';
@@ -24,6 +25,8 @@ export interface AppStoreOptions {
   preloadedState?: Partial<AppState>;
   /** Pauses between storage retries. */
   retryDelaysMs?: readonly number[];
+  /** Told once restoring is over, when part of the saved copy could not be read. */
+  onRestoreDamage?: (report: RestoreReport) => void;
 }
 
 /** Creates the store and starts restoring; order matters (see the steps below). */
@@ -32,6 +35,7 @@ export function createAppStore({
   rootSaga,
   preloadedState,
   retryDelaysMs,
+  onRestoreDamage,
 }: AppStoreOptions) {
   const delays = retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
   const session = createRestoreSession(withRetries(storage, delays), PERSIST_KEY, date_now, delays);
@@ -60,13 +64,17 @@ export function createAppStore({
   // 3. The request flows start before restoring, so none misses an action.
   if (rootSaga) sagaMiddleware.run(rootSaga);
 
-  // 4. Restoring begins; a copy that had to be set aside is recorded once it is over.
+  // 4. Restoring begins; what could not be read is recorded once it is over.
   const persistor = persistStore(store, null, () => {
-    const failure = session.takeFailure();
-    if (failure) store.dispatch(actionAddLog(restoreFailedEntry(failure)));
+    const report = session.takeReport();
+    if (!report) return;
+    store.dispatch(actionAddLog(restoreFailedEntry(report)));
+    onRestoreDamage?.(report);
   });
 
-  return { store, persistor };
+  const saving = createSaving(persistor, session.writer, PERSIST_KEY);
+  registerSaving(store, saving);
+  return { store, persistor, saving };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];

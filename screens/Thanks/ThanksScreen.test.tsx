@@ -10,7 +10,9 @@ import { fakeConnectivity } from '../../test/fakeConnectivity';
 import { fakeLocation } from '../../test/fakeLocation';
 import { renderShell, storageHolding } from '../../test/renderShell';
 import { hidden, question, sentOfType, signIn, survey } from '../Welcome/flowTestKit';
-import { SAVED_MESSAGE, SEND_FAILED_MESSAGE } from './submitRun';
+import type { FakeStorage } from '../../test/fakeStorage';
+import { savingOf } from '../../store/persistence/saving';
+import { NOT_SAVED_MESSAGE, SAVED_MESSAGE, SEND_FAILED_MESSAGE } from './submitRun';
 
 jest.mock('../index', () => jest.requireActual('../Welcome/flowTestKit').screensForFlowTests());
 jest.mock(
@@ -57,10 +59,11 @@ async function finishRun(
   answered: Survey,
   online: boolean,
   beforeFinish: () => void = () => {},
+  storage?: FakeStorage,
 ): Promise<AppStore> {
   setOnline(false);
   const { store } = renderShell(
-    await storageHolding(signIn('ana'), actions.actionSaveSurveys([answered])),
+    storage ?? (await storageHolding(signIn('ana'), actions.actionSaveSurveys([answered]))),
   );
   fireEvent.press(await screen.findByRole('button', { name: 'Siguiente' }));
   const finish = await screen.findByRole('button', { name: 'Terminar' });
@@ -131,10 +134,12 @@ describe('online', () => {
       store.dispatch(actions.actionSaveNotifications([]));
     });
     sendEnds(store, 'Sin servicio');
-    expect(fakeAlerts.shown.map((a) => a.message)).toEqual([
-      SEND_FAILED_MESSAGE,
-      SEND_FAILED_MESSAGE,
-    ]);
+    await waitFor(() =>
+      expect(fakeAlerts.shown.map((a) => a.message)).toEqual([
+        SEND_FAILED_MESSAGE,
+        SEND_FAILED_MESSAGE,
+      ]),
+    );
   });
 
   test('offline by the second check: the set is queued with its coordinates, with "próxima"', async () => {
@@ -193,6 +198,40 @@ describe('online', () => {
 });
 
 describe('offline', () => {
+  test('a run that cannot be stored is never said to be saved, and is once a retry stores it', async () => {
+    const storage = await storageHolding(
+      signIn('ana'),
+      actions.actionSaveSurveys([withoutCoordinates]),
+    );
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const storedRuns = () =>
+      [...storage.data.keys()].filter((key) => key.startsWith('root/surveysToSend/list/'));
+    const store = await finishRun(
+      withoutCoordinates,
+      false,
+      () => storage.failNextWrites(1000),
+      storage,
+    );
+
+    await waitFor(
+      () => expect(fakeAlerts.shown.map((a) => a.message)).toEqual([NOT_SAVED_MESSAGE]),
+      {
+        timeout: 10_000,
+      },
+    );
+    // Still waiting: neither the thanks nor "Nuevo registro" before the run is stored.
+    expect(screen.getByRole('header', { name: 'Sincronizando' })).toBeOnTheScreen();
+    expect(store.getState().surveysToSend.list).toHaveLength(1);
+    expect(storedRuns()).toEqual([]);
+
+    storage.failNextWrites(0);
+    act(() => savingOf(store).retry());
+    expect(await screen.findByRole('header', { name: '¡Gracias!' })).toBeOnTheScreen();
+    expect(fakeAlerts.shown.map((a) => a.message)).toEqual([NOT_SAVED_MESSAGE, SAVED_MESSAGE]);
+    expect(storedRuns()).toHaveLength(1);
+    warn.mockRestore();
+  });
+
   test('the set goes into the outbox with its coordinates, with "próxima"', async () => {
     const store = await finishRun(withCoordinates, false);
 

@@ -4,12 +4,12 @@ import { useStore } from 'react-redux';
 
 import { REQUEST_NAMES } from '../../api/requestNames';
 import type { MainFlowScreenProps } from '../../navigation/screenProps';
-import { alert } from '../../platform/alerts';
+import { savingOf } from '../../store/persistence/saving';
 import type { ApiState, AppState } from '../../store/state';
 import { useScreenStore } from '../../store/useScreenStore';
 import { calibri, MainButton, palette } from '../../widgets';
 import { WaitingMessage } from '../WaitingMessage';
-import { SEND_FAILED_MESSAGE, submitRun } from './submitRun';
+import { SEND_FAILED_MESSAGE, submitRun, tellWhenSaved } from './submitRun';
 
 const background = require('../../assets/images/fondo1.png');
 const thanksPicture = require('../../assets/images/thanks.png');
@@ -18,6 +18,7 @@ const thanksPicture = require('../../assets/images/thanks.png');
 export function ThanksScreen({ navigation, route }: MainFlowScreenProps<'Thanks'>) {
   const { actions } = useScreenStore();
   const store = useStore<AppState>();
+  const [saving] = useState(() => savingOf(store));
   const { width, height } = useWindowDimensions();
 
   const [survey] = useState(() => route.params?.survey);
@@ -33,14 +34,19 @@ export function ThanksScreen({ navigation, route }: MainFlowScreenProps<'Thanks'
   const checkStatus = useCallback(
     (api: ApiState) => {
       if (api.waiting || api.action !== REQUEST_NAMES.sendSurvey) return;
-      if (sincroNow.current) setSincro(false);
-      if (api.error) {
-        alert('', SEND_FAILED_MESSAGE);
-        // Cleared at once, so each failed send is told once.
-        actions.actionCleanError();
+      if (!api.error) {
+        if (sincroNow.current) setSincro(false);
+        return;
       }
+      // Cleared at once, so each failed send is told once.
+      actions.actionCleanError();
+      // The answers stay as the running set: said to be saved once that is stored, and the
+      // synchronising view of the send stays until then.
+      void tellWhenSaved(saving, SEND_FAILED_MESSAGE).then(() => {
+        if (sincroNow.current) setSincro(false);
+      });
     },
-    [actions, setSincro],
+    [actions, setSincro, saving],
   );
 
   // On every change of the state tree...
@@ -63,8 +69,8 @@ export function ThanksScreen({ navigation, route }: MainFlowScreenProps<'Thanks'
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void submitRun({ readState: store.getState, actions, survey, setSincro });
-  }, [store, actions, survey, setSincro]);
+    void submitRun({ readState: store.getState, actions, survey, setSincro, saving });
+  }, [store, actions, survey, setSincro, saving]);
 
   return (
     <ImageBackground source={background} style={styles.fill} resizeMode="cover">

@@ -1,6 +1,7 @@
 import { isConnected } from '../../platform/connectivity';
 import { alert } from '../../platform/alerts';
 import type { BoundActions } from '../../store/actions';
+import type { Saving } from '../../store/persistence/saving';
 import type { AppState } from '../../store/state';
 import { plainKey } from '../../survey/conditionKey';
 import type { Response, ResponseSet, Survey } from '../../survey/model';
@@ -10,6 +11,10 @@ import { screenErrorEntry } from '../errorEntry';
 /** Shown when the answers went into the outbox. */
 export const SAVED_MESSAGE =
   'Sus respuestas se han guardado y se enviarán la próxima vez que utilice la aplicación y tenga acceso a internet';
+
+/** Shown when the answers could not be written to the phone's storage; they are kept in memory. */
+export const NOT_SAVED_MESSAGE =
+  'No fue posible guardar sus respuestas en el teléfono. No cierre la aplicación; se intentará de nuevo.';
 
 /** Shown when a send failed and the answers stayed on the phone. */
 export const SEND_FAILED_MESSAGE =
@@ -31,9 +36,21 @@ export interface RunSubmission {
   survey: Survey | undefined;
   /** Shows the synchronising view (true) or the thanks view (false). */
   setSincro: (sincro: boolean) => void;
+  /** Tells when what the store holds now is on the phone's storage. */
+  saving: Pick<Saving, 'untilSaved'>;
 }
 
-const showSaved = () => alert('', SAVED_MESSAGE);
+/**
+ * Says `message` (that the answers are saved) only once they are: until then the
+ * synchronising view stays, so neither the thanks nor "Nuevo registro" come before it.
+ */
+export async function tellWhenSaved(
+  saving: Pick<Saving, 'untilSaved'>,
+  message: string,
+): Promise<void> {
+  await saving.untilSaved(() => alert('', NOT_SAVED_MESSAGE));
+  alert('', message);
+}
 
 /**
  * Closes a run: the running set, completed with the phone's position, is handed to the request
@@ -41,7 +58,8 @@ const showSaved = () => alert('', SAVED_MESSAGE);
  * synchronising view once a send has ended.
  */
 export async function submitRun(submission: RunSubmission): Promise<void> {
-  const { readState, actions, survey, setSincro } = submission;
+  const { readState, actions, survey, setSincro, saving } = submission;
+  const showSaved = () => tellWhenSaved(saving, SAVED_MESSAGE);
   const recordFailure = (failure: unknown) =>
     actions.actionAddLog(
       screenErrorEntry('ERROR_THANKS_SCREEN', failure, readState().user.username),
@@ -55,7 +73,9 @@ export async function submitRun(submission: RunSubmission): Promise<void> {
     online = await isConnected();
   } catch (failure) {
     recordFailure(failure);
-    showSaved();
+    // The answers are where the taps stored them: as the running set.
+    setSincro(true);
+    await showSaved();
     setSincro(false);
     return;
   }
@@ -88,7 +108,7 @@ export async function submitRun(submission: RunSubmission): Promise<void> {
 
   actions.actionAddResponsesToSend(run);
   actions.actionCleanResponses();
-  showSaved();
+  await showSaved();
   setSincro(false);
 }
 

@@ -1,95 +1,55 @@
 import type { PersistedState, Storage } from 'redux-persist';
 
 import type { KeyValueStorage } from '../../platform/storageTypes';
-import { keepAside } from './asideCopy';
 import { migrate as migrateSteps } from './migrations';
-import { rowPrefix, rowsOf, stateFromValues } from './rowLayout';
-import { createRowWriter } from './rowWriter';
-import { storedEnvelopeSchema, storedStateSchema } from './storedStateSchema';
+import { decodeCopy, type RestoreDamage } from './recordDecoder';
+import { createRecordEncoder } from './recordEncoder';
+import { asideRowPrefix, legacyAsidePrefix, rowPrefix } from './recordKeys';
+import { recoverRuns } from './recoverRuns';
+import { createRowWriter, type RowWriter } from './rowWriter';
 
-/** A saved copy that could not be restored; the app started from initial values instead. */
-export interface RestoreFailure {
-  /** Where the unreadable copy was kept, or null when keeping it aside has not succeeded yet. */
-  asideKey: string | null;
+/** What a start's restore could not read, and the runs it brought back from copies kept aside. */
+export interface RestoreReport extends RestoreDamage {
+  /** Runs read back into the outbox from copies that earlier releases kept aside. */
+  recoveredRuns: number;
+  /** Earlier copies read for that, by key. */
+  asideCopiesRead: string[];
+  /** Nothing could be read at start: what was stored is kept aside whole by the first save. */
+  unreadable: boolean;
 }
 
 export interface RestoreSession {
-  /** What redux-persist writes through (with `serialize: false`): the slices, saved as rows. */
+  /** What redux-persist writes through (with `serialize: false`): the slices, saved as records. */
   storage: Storage;
-  /** Reads the saved copy and its envelope; anything unreadable goes aside. */
+  /** Reads the saved copy record by record; anything unreadable goes aside. */
   getStoredState: () => Promise<PersistedState>;
-  /** Brings an older saved copy up to `currentVersion`, then checks its structure. */
+  /** Brings an older saved copy up to `currentVersion`. */
   migrate: (state: PersistedState, currentVersion: number) => Promise<PersistedState>;
-  /** The failure of this start's restore, once; null when restoring went well. */
-  takeFailure: () => RestoreFailure | null;
+  /** What this start's restore could not read, once; null when everything was read. */
+  takeReport: () => RestoreReport | null;
+  /** The writer, for waiting on a save and for the stored outbox. */
+  writer: RowWriter;
 }
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : typeof error;
 }
 
-const isEnvelope = (value: unknown) => storedEnvelopeSchema.safeParse(value).success;
+const hasDamage = (report: RestoreReport) =>
+  report.unreadable ||
+  report.setAside.length > 0 ||
+  report.dropped.length > 0 ||
+  report.answersDropped.length > 0 ||
+  report.recoveredRuns > 0 ||
+  report.asideCopiesRead.length > 0;
 
-/** A copy saved by a release that kept it in one row: one JSON record of one JSON text per slice. */
-function readSingleRow(raw: string): Record<string, unknown> | null {
-  try {
-    const outer: unknown = JSON.parse(raw);
-    if (typeof outer !== 'object' || outer === null || Array.isArray(outer)) return null;
-    const slices: Record<string, unknown> = {};
-    for (const [name, value] of Object.entries(outer)) {
-      if (typeof value !== 'string') return null;
-      slices[name] = JSON.parse(value);
-    }
-    return isEnvelope(slices) ? slices : null;
-  } catch {
-    return null;
-  }
-}
-
-/** A row as read at start: its text, and its value (`unreadable` when the text is not JSON). */
-interface ReadRow {
-  text: string;
-  value: unknown;
-}
-
-const unreadable = Symbol('unreadable');
-
-function readRow(text: string): ReadRow {
-  try {
-    return { text, value: JSON.parse(text) };
-  } catch {
-    return { text, value: unreadable };
-  }
-}
-
-function stateOfRows(
-  rows: ReadonlyMap<string, ReadRow>,
-  mainKey: string,
-): Record<string, unknown> | null {
-  const values = new Map<string, unknown>();
-  for (const [key, row] of rows) {
-    if (row.value === unreadable) return null;
-    values.set(key, row.value);
-  }
-  try {
-    const state = stateFromValues(values, mainKey);
-    return isEnvelope(state) ? state : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The text kept aside for unreadable rows: one JSON record of the rows' texts by key. */
-const asideText = (rows: ReadonlyMap<string, ReadRow>) =>
-  JSON.stringify(Object.fromEntries([...rows].map(([key, row]) => [key, row.text])));
-
-const versionOf = (state: PersistedState): number | undefined => state?._persist?.version;
+const readText = (text: string) => text;
 
 /**
  * One start's restore of the copy saved under `mainKey`, and the writer that saves it from then
- * on. The copy is read from its rows, or, when there are none, from the single row of earlier
- * releases. A copy that cannot be parsed, migrated or checked is kept aside unchanged before
- * anything may overwrite it, and the app starts from initial values.
+ * on. Each row is checked on its own; the rows that fail are kept aside, one key each, by the
+ * first save, in the same write that removes them. Whole copies that earlier releases kept aside
+ * are read for their finished runs, which go back into the outbox.
  */
 export function createRestoreSession(
   base: KeyValueStorage,
@@ -97,68 +57,39 @@ export function createRestoreSession(
   now: () => string,
   retryDelaysMs: readonly number[],
 ): RestoreSession {
-  // The copy as read at start, to keep aside should it prove unreadable (made into one text
-  // only then: it can be many MB).
-  let kept: (() => string) | undefined;
-  // Whether the copy came from its rows (not the single row) at the current version.
-  let readFromRows = false;
-  // What still has to be kept aside: a known text, or "whatever is stored now" after a failed read.
-  let pending: { raw: string | undefined } | null = null;
+  const encoder = createRecordEncoder(mainKey);
+  let report: RestoreReport | null = null;
+  let clean = new Map<string, unknown>();
+  // After a failed read at start, everything stored is kept aside before the first save.
+  let keepAllAside = false;
   let securing: Promise<void> | null = null;
-  let failure: RestoreFailure | null = null;
 
-  // Reads the copy's rows and the single row of earlier releases. Whatever is found is removed
-  // by the first save that no longer has it; so the single row goes with the first save in rows.
-  async function readStored(): Promise<{ rows: Map<string, ReadRow>; single: string | null }> {
+  async function secureAll(): Promise<void> {
     const [rows, single] = await Promise.all([
-      base.readRows(rowPrefix(mainKey), readRow),
+      base.readRows(rowPrefix(mainKey), readText),
       base.getItem(mainKey),
     ]);
-    writer.adopt(single === null ? rows.keys() : [...rows.keys(), mainKey]);
-    return { rows, single };
-  }
-
-  // After a failed read at start: what is stored now.
-  async function storedText(): Promise<string | null> {
-    const { rows, single } = await readStored();
-    return rows.size > 0 ? asideText(rows) : single;
-  }
-
-  async function secure(): Promise<void> {
-    if (!pending) return;
-    const toKeep = pending.raw ?? (await storedText());
-    if (toKeep !== null) {
-      const asideKey = await keepAside(base, mainKey, toKeep, now);
-      if (failure) failure.asideKey = asideKey;
+    const text = rows.size > 0 ? JSON.stringify(Object.fromEntries(rows)) : single;
+    if (text !== null) {
+      // Where earlier releases kept whole copies: the next start reads its runs back.
+      await base.setItem(`${legacyAsidePrefix(mainKey)}${now()}`, text);
     }
-    pending = null;
+    writer.adopt(single === null ? rows.keys() : [...rows.keys(), mainKey]);
+    keepAllAside = false;
   }
 
-  // One attempt at a time; a failed attempt is tried again by the next write.
-  function secureOnce(): Promise<void> {
-    securing ??= secure().finally(() => {
-      securing = null;
-    });
-    return securing;
-  }
-
-  const writer = createRowWriter(base, mainKey, {
+  const writer = createRowWriter(base, encoder, {
     delaysMs: retryDelaysMs,
-    // Nothing is written over the copy until an unreadable one has been kept aside.
-    beforeWrite: () => (pending ? secureOnce() : null),
+    beforeWrite: () => {
+      if (!keepAllAside) return null;
+      securing ??= secureAll().finally(() => {
+        securing = null;
+      });
+      return securing;
+    },
   });
 
-  async function fail(rawValue: string | undefined): Promise<undefined> {
-    failure = { asideKey: null };
-    pending = { raw: rawValue };
-    readFromRows = false;
-    try {
-      await secureOnce();
-    } catch (error) {
-      console.warn('Could not keep the unreadable saved copy aside yet:', describe(error));
-    }
-    return undefined;
-  }
+  const asideKey = (name: string, at: string) => `${asideRowPrefix(mainKey)}${at}.${name}`;
 
   return {
     storage: {
@@ -167,52 +98,77 @@ export function createRestoreSession(
       // Purging empties the copy: no slice, so every row goes.
       removeItem: () => writer.write({}),
     },
-
+    writer,
     async getStoredState() {
-      let stored: Awaited<ReturnType<typeof readStored>>;
+      let rows: Map<string, string>;
+      let single: string | null;
+      let asides: Map<string, string>;
       try {
-        stored = await readStored();
+        [rows, single, asides] = await Promise.all([
+          base.readRows(rowPrefix(mainKey), readText),
+          base.getItem(mainKey),
+          base.readRows(legacyAsidePrefix(mainKey), readText),
+        ]);
       } catch (error) {
         console.warn('Could not read the saved copy:', describe(error));
-        return fail(undefined);
+        keepAllAside = true;
+        report = {
+          setAside: [],
+          dropped: [],
+          answersDropped: [],
+          recoveredRuns: 0,
+          asideCopiesRead: [],
+          unreadable: true,
+        };
+        return undefined;
       }
-      const { rows, single } = stored;
-      if (rows.size > 0) {
-        kept = () => asideText(rows);
-        const state = stateOfRows(rows, mainKey);
-        if (!state) return fail(kept());
-        readFromRows = true;
-        return state as PersistedState;
-      }
-      if (single === null) return undefined;
-      kept = () => single;
-      const state = readSingleRow(single);
-      if (!state) return fail(single);
-      return state as PersistedState;
-    },
+      writer.adopt(single === null ? rows.keys() : [...rows.keys(), mainKey]);
+      const decoded = decodeCopy(rows, single, mainKey);
+      encoder.seed(decoded.seeds);
+      clean = decoded.clean;
 
+      const at = now();
+      const put = new Map<string, string>();
+      for (const [name, text] of decoded.aside) put.set(asideKey(name, at), text);
+
+      const recovered = recoverRuns(decoded.state, asides, mainKey);
+      for (const [key, text] of recovered.rewritten) {
+        put.set(`${asideRowPrefix(mainKey)}${key.slice(legacyAsidePrefix(mainKey).length)}`, text);
+      }
+      writer.include(put, [...recovered.rewritten.keys()]);
+
+      report = {
+        ...decoded.damage,
+        recoveredRuns: recovered.runs,
+        asideCopiesRead: [...recovered.rewritten.keys()],
+        unreadable: false,
+      };
+      return recovered.state as PersistedState;
+    },
     async migrate(state, currentVersion) {
       if (state === undefined) return undefined;
-      const unchanged = readFromRows && versionOf(state) === currentVersion;
       let migrated: PersistedState;
       try {
         migrated = await migrateSteps(state, currentVersion);
       } catch (error) {
+        // A step that cannot run must not cost the records: they are used as they were read.
         console.warn('Could not migrate the saved copy:', describe(error));
-        return fail(kept?.());
+        migrated = state;
       }
-      const checked = storedStateSchema.safeParse(migrated);
-      if (!checked.success) return fail(kept?.());
-      kept = undefined;
-      // Rows read back as they are hold the checked values already: no need to write them again.
-      if (unchanged) writer.adopt([], rowsOf(checked.data, mainKey));
-      return checked.data as PersistedState;
+      // Rows read back as they are hold their records already: they are not written again.
+      const rows = encoder.rows(migrated as unknown as Record<string, unknown>);
+      const refs = new Map<string, unknown>();
+      for (const [key, row] of rows) {
+        if (clean.has(key) && clean.get(key) === row.ref) refs.set(key, row.ref);
+      }
+      writer.adopt([], refs);
+      clean = new Map();
+      return migrated;
     },
-
-    takeFailure() {
-      const taken = failure;
-      failure = null;
-      return taken;
+    takeReport() {
+      const taken = report;
+      report = null;
+      return taken && hasDamage(taken) ? taken : null;
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { KeyValueStorage } from '../../platform/storageTypes';
-import { rowsOf } from './rowLayout';
+import type { RecordEncoder, Row } from './recordEncoder';
 
-/** Saves the persisted slices as rows, writing only the rows whose value changed. */
+/** Saves the persisted slices as records, writing only the rows that changed. */
 export interface RowWriter {
   /**
    * Saves these slices (as redux-persist stages them). Resolves once they, or newer ones, are
@@ -9,10 +9,25 @@ export interface RowWriter {
    */
   write(state: Record<string, unknown>): Promise<void>;
   /**
-   * Records what the storage holds at start: the keys found under the copy, and, for rows known
-   * to hold exactly these values, the values, so that they are not written again.
+   * Resolves once the last state given is stored; rejects when its write gave up. After a
+   * write that gave up, with nothing under way, it tries that state again.
    */
-  adopt(keys: Iterable<string>, values?: ReadonlyMap<string, unknown>): void;
+  stored(): Promise<void>;
+  /** Tries again a state whose write gave up; does nothing when every state is stored. */
+  retry(): void;
+  /** Whether every state handed over is stored, with no write under way. */
+  isStored(): boolean;
+  /**
+   * Records what the storage holds at start: every key under the copy, and the rows known to
+   * hold exactly what these refs would write, so that they are not written again.
+   */
+  adopt(keys: Iterable<string>, refs?: ReadonlyMap<string, unknown>): void;
+  /** Rows outside the copy's records (copies kept aside) to put and remove with the next write. */
+  include(put: ReadonlyMap<string, string>, remove: readonly string[]): void;
+  /** How many stored rows have keys starting with `prefix`. */
+  storedCount(prefix: string): number;
+  /** Called after every stored write; returns the unsubscribe. */
+  onStored(listener: () => void): () => void;
 }
 
 export interface RowWriterOptions {
@@ -40,16 +55,25 @@ function describe(error: unknown): string {
  */
 export function createRowWriter(
   storage: KeyValueStorage,
-  mainKey: string,
+  encoder: RecordEncoder,
   { delaysMs, beforeWrite }: RowWriterOptions,
 ): RowWriter {
-  // What each stored row holds, as the very value it was written from.
+  // What each stored row was written from.
   const written = new Map<string, unknown>();
   // Every key the storage holds under the copy.
   const present = new Set<string>();
+  const extraPut = new Map<string, string>();
+  const extraRemove = new Set<string>();
+  const listeners = new Set<() => void>();
   let next: Record<string, unknown> | null = null;
   let waiting: Waiter[] = [];
-  let running = false;
+  let running: Promise<void> | null = null;
+  // The last state handed over, and whether its write gave up.
+  let last: Record<string, unknown> | null = null;
+  let unstored = false;
+  let lastError: unknown = null;
+  // A state has been taken from the queue and is not yet stored or given up.
+  let writing = false;
 
   function take(): { state: Record<string, unknown>; waiters: Waiter[] } {
     const taken = { state: next ?? {}, waiters: waiting };
@@ -58,39 +82,63 @@ export function createRowWriter(
     return taken;
   }
 
+  function changed(key: string, row: Row): boolean {
+    if (!written.has(key)) return true;
+    const committed = written.get(key);
+    if (committed === row.ref) return false;
+    if (row.same && row.same(committed)) {
+      // Same data from a new object (a download of what is stored): nothing to write.
+      written.set(key, row.ref);
+      return false;
+    }
+    return true;
+  }
+
   async function store(state: Record<string, unknown>): Promise<void> {
     const holding = beforeWrite();
     if (holding) await holding;
-    const rows = rowsOf(state, mainKey);
+    const rows = encoder.rows(state);
     const put = new Map<string, string>();
-    for (const [key, value] of rows) {
-      if (!written.has(key) || written.get(key) !== value) put.set(key, JSON.stringify(value));
+    for (const [key, row] of rows) {
+      if (changed(key, row)) put.set(key, row.text());
     }
     const remove = [...present].filter((key) => !rows.has(key));
-    if (put.size === 0 && remove.length === 0) return;
-    await storage.writeRows(put, remove);
+    const extras = new Map(extraPut);
+    const extrasRemoved = [...extraRemove];
+    if (put.size === 0 && remove.length === 0 && extras.size === 0 && extrasRemoved.length === 0) {
+      return;
+    }
+    await storage.writeRows(new Map([...extras, ...put]), [...extrasRemoved, ...remove]);
     for (const key of put.keys()) {
-      written.set(key, rows.get(key));
+      written.set(key, rows.get(key)?.ref);
       present.add(key);
     }
     for (const key of remove) {
       written.delete(key);
       present.delete(key);
     }
+    for (const [key, text] of extras) if (extraPut.get(key) === text) extraPut.delete(key);
+    for (const key of extrasRemoved) extraRemove.delete(key);
   }
 
   async function drain(): Promise<void> {
-    running = true;
     while (next !== null) {
       let { state, waiters } = take();
+      writing = true;
       for (let tries = 0; ; tries += 1) {
         try {
           await store(state);
+          writing = false;
+          if (next === null) unstored = false;
           waiters.forEach((waiter) => waiter.resolve());
+          listeners.forEach((listener) => listener());
           break;
         } catch (error) {
           if (tries >= delaysMs.length) {
             console.warn('Saving gave up after retries:', describe(error));
+            unstored = true;
+            writing = false;
+            lastError = error;
             waiters.forEach((waiter) => waiter.reject(error));
             break;
           }
@@ -105,24 +153,59 @@ export function createRowWriter(
         }
       }
     }
-    running = false;
+    // Cleared in the same step as the last check for work, so no write is left waiting.
+    running = null;
+  }
+
+  function write(state: Record<string, unknown>): Promise<void> {
+    // A copy of the slice references: redux-persist keeps changing the object it hands over.
+    next = { ...state };
+    last = next;
+    const stored = new Promise<void>((resolve, reject) => {
+      waiting.push({ resolve, reject });
+    });
+    running ??= drain();
+    return stored;
   }
 
   return {
-    write(state) {
-      // A copy of the slice references: redux-persist keeps changing the object it hands over.
-      next = { ...state };
-      const stored = new Promise<void>((resolve, reject) => {
-        waiting.push({ resolve, reject });
-      });
-      if (!running) void drain();
-      return stored;
-    },
-    adopt(keys, values) {
-      for (const key of keys) present.add(key);
-      for (const [key, value] of values ?? []) {
-        if (present.has(key)) written.set(key, value);
+    write,
+    stored() {
+      // What is waiting covers the last state.
+      if (next !== null) return write(next);
+      if (running !== null) {
+        // The write under way holds the last state: its outcome is the answer.
+        return running.then(() => (unstored ? Promise.reject(lastError) : undefined));
       }
+      if (unstored && last) return write(last);
+      return Promise.resolve();
+    },
+    isStored: () => !unstored && next === null && !writing,
+    retry() {
+      if (unstored && last && next === null) {
+        write(last).catch(() => {
+          // Reported by the writer; the next change tries again.
+        });
+      }
+    },
+    adopt(keys, refs) {
+      for (const key of keys) present.add(key);
+      for (const [key, ref] of refs ?? []) {
+        if (present.has(key)) written.set(key, ref);
+      }
+    },
+    include(put, remove) {
+      for (const [key, text] of put) extraPut.set(key, text);
+      for (const key of remove) extraRemove.add(key);
+    },
+    storedCount(prefix) {
+      let count = 0;
+      for (const key of present) if (key.startsWith(prefix)) count += 1;
+      return count;
+    },
+    onStored(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

@@ -3,9 +3,9 @@ import { z } from 'zod';
 import type { NotificationEntry } from '../state';
 import type { Question, QuestionGroup, Response, Survey } from '../../survey/model';
 
-// The structure of the saved copy: every slice with the right kind in every field. Records that
-// come from the back end (surveys, groups, questions, notifications) are taken as they are, as
-// long as they are records; they were checked when they arrived.
+// The structure of the saved records: every field of every slice with the right kind. Records
+// that come from the back end (surveys, groups, questions, notifications) are taken as they
+// are, as long as they are records; they were checked when they arrived.
 
 const isRecord = (value: unknown): boolean =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -16,10 +16,9 @@ const text = z.string();
 const optionalText = z.string().nullable();
 const identifier = z.union([z.number(), z.string()]);
 
-// An outbox holds tens of thousands of answers: they are checked by one predicate over the
-// list, several times faster at start than a schema per answer, with the same outcome
-// (extra fields pass through).
-const isResponse = (value: unknown): boolean => {
+// An outbox holds tens of thousands of answers: they are checked by one predicate each,
+// several times faster at start than a schema per answer (extra fields pass through).
+export const isResponse = (value: unknown): boolean => {
   if (!isRecord(value)) return false;
   const { condition, value: answer, type } = value as Record<string, unknown>;
   return (
@@ -33,15 +32,17 @@ const responseListSchema = z.custom<Response[]>(
   (value) => Array.isArray(value) && value.every(isResponse),
 );
 
-const responseSetSchema = z.looseObject({
+/** A run's fields other than its answers. */
+export const runHeaderSchema = z.looseObject({
   id: identifier.nullable(),
-  list: responseListSchema,
   seed: identifier.nullable(),
   token: optionalText,
   lastResponseDate: text.optional(),
 });
 
-const logEntrySchema = z.looseObject({
+const responseSetSchema = runHeaderSchema.extend({ list: responseListSchema });
+
+export const logEntrySchema = z.looseObject({
   id: text,
   date: text,
   username: optionalText,
@@ -73,20 +74,4 @@ export const sliceSchemas = {
   }),
 };
 
-const persistMarkSchema = z.looseObject({ version: z.number(), rehydrated: z.boolean() });
-
-/** The saved copy after its texts are read: a slice missing from it keeps its initial value. */
-export const storedStateSchema = z.object({
-  api: sliceSchemas.api.optional(),
-  user: sliceSchemas.user.optional(),
-  surveys: sliceSchemas.surveys.optional(),
-  surveysToSend: sliceSchemas.surveysToSend.optional(),
-  logs: sliceSchemas.logs.optional(),
-  notifications: sliceSchemas.notifications.optional(),
-  _persist: persistMarkSchema.optional(),
-});
-
-export type StoredState = z.infer<typeof storedStateSchema>;
-
-/** The envelope of any release's saved copy: records by name, with the saving release's version. */
-export const storedEnvelopeSchema = z.looseObject({ _persist: persistMarkSchema.optional() });
+export const persistMarkSchema = z.looseObject({ version: z.number(), rehydrated: z.boolean() });
