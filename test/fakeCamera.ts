@@ -19,6 +19,9 @@ export interface FakeCamera extends CameraAdapter {
   willComeBackEmpty(): void;
   /** Every later capture fails to open the camera with `error`. */
   willFailToOpen(error: unknown): void;
+  /** Later captures wait, as an open camera does, until `release`. */
+  hold(): void;
+  release(): void;
   /** Later removals of temporary files reject with `error`. */
   failRemovals(error: unknown): void;
   /** Back to taking nothing, with nothing counted. */
@@ -30,6 +33,8 @@ export function createFakeCamera(): FakeCamera {
   let removalError: unknown = null;
   let captures = 0;
   const removedTemps: string[] = [];
+  let gate: Promise<void> | null = null;
+  let open = () => {};
 
   return {
     get captures() {
@@ -48,7 +53,17 @@ export function createFakeCamera(): FakeCamera {
     failRemovals(error) {
       removalError = error;
     },
+    hold() {
+      gate = new Promise((resolve) => {
+        open = resolve;
+      });
+    },
+    release() {
+      gate = null;
+      open();
+    },
     reset() {
+      gate = null;
       outcome = { kind: 'nothing' };
       removalError = null;
       captures = 0;
@@ -56,6 +71,7 @@ export function createFakeCamera(): FakeCamera {
     },
     async capture(): Promise<CapturedPicture | null> {
       captures += 1;
+      if (gate) await gate;
       if (outcome.kind === 'error') throw outcome.error;
       return outcome.kind === 'picture' ? { path: outcome.path } : null;
     },

@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { actions } from '../../store/actions';
+import { savingOf } from '../../store/persistence/saving';
 import { fakeConnectivity } from '../../test/fakeConnectivity';
 import { renderShell, storageHolding } from '../../test/renderShell';
 import { question, sentActions, signIn, survey } from '../Welcome/flowTestKit';
@@ -53,4 +54,45 @@ test('shows the stored surveys in order; a press opens that survey with the list
   expect(screen.getByText(LIST_TITLE, { includeHiddenElements: true })).toBeOnTheScreen();
   expect(screen.queryByRole('header', { name: LIST_TITLE })).toBeNull();
   expect(sentActions(store)).toHaveLength(sentBefore);
+});
+
+describe('the line of runs waiting to be sent', () => {
+  const surveys = [
+    survey(7, 'Vivienda', [question(7, 1, 'N', '¿Cuántos cuartos?')]),
+    survey(8, 'Movilidad', [question(8, 1, 'N', '¿Cuántos viajes?')]),
+  ];
+  const queued = (seed: string) =>
+    actions.actionAddResponsesToSend({ id: 7, seed, token: 'ana', list: [] });
+
+  test.each([
+    [0, null],
+    [1, '1 encuesta por enviar'],
+    [3, '3 encuestas por enviar'],
+  ])('with %i stored runs: %s', async (count, line) => {
+    const seeds = ['a', 'b', 'c'].slice(0, count);
+    renderShell(
+      await storageHolding(signIn('ana'), actions.actionSaveSurveys(surveys), ...seeds.map(queued)),
+    );
+    await screen.findByRole('header', { name: LIST_TITLE });
+    if (line === null) expect(screen.queryByText(/por enviar/)).toBeNull();
+    else expect(await screen.findByText(line)).toBeOnTheScreen();
+  });
+
+  test('counts what is stored, not what is in memory', async () => {
+    const storage = await storageHolding(signIn('ana'), actions.actionSaveSurveys(surveys));
+    const { store } = renderShell(storage);
+    await screen.findByRole('header', { name: LIST_TITLE });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    storage.failNextWrites(1000);
+    act(() => {
+      store.dispatch(queued('a'));
+    });
+    await expect(savingOf(store).whenSaved()).rejects.toThrow();
+    expect(screen.queryByText(/por enviar/)).toBeNull();
+
+    storage.failNextWrites(0);
+    act(() => savingOf(store).retry());
+    expect(await screen.findByText('1 encuesta por enviar')).toBeOnTheScreen();
+    warn.mockRestore();
+  });
 });

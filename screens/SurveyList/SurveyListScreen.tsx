@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { MainFlowScreenProps } from '../../navigation/screenProps';
 import { identifierText } from '../../survey/conditionKey';
 import { useScreenStore } from '../../store/useScreenStore';
+import { useStoredOutbox } from '../../store/useStoredOutbox';
 import type { Survey } from '../../survey/model';
 import { calibri, MainButton, palette, screenGradient, Spacer } from '../../widgets';
 
@@ -12,6 +13,7 @@ export function SurveyListScreen({ navigation }: MainFlowScreenProps<'SurveyList
   // Reads only: this screen sends nothing to the store.
   const { globalState } = useScreenStore();
   const surveys = globalState.surveys.surveysList;
+  const waiting = useStoredOutbox();
 
   const renderSurvey = ({ item }: { item: Survey }) => (
     <>
@@ -31,6 +33,7 @@ export function SurveyListScreen({ navigation }: MainFlowScreenProps<'SurveyList
         <Text accessibilityRole="header" style={styles.title}>
           {'Selecciona una de tus\nencuestas'}
         </Text>
+        {waiting > 0 ? <Text style={styles.waiting}>{waitingText(waiting)}</Text> : null}
       </View>
       <Spacer />
       <FlatList
@@ -43,9 +46,14 @@ export function SurveyListScreen({ navigation }: MainFlowScreenProps<'SurveyList
   );
 }
 
+/** The quiet line under the title while finished runs wait to be sent. */
+export const waitingText = (count: number) =>
+  count === 1 ? '1 encuesta por enviar' : `${count} encuestas por enviar`;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   band: { flex: 1 },
   list: { flex: 5 },
   title: { ...calibri(28), color: palette.white, textAlign: 'center' },
+  waiting: { ...calibri(16), color: palette.white, textAlign: 'center', opacity: 0.85 },
 });

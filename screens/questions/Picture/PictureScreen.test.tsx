@@ -446,6 +446,28 @@ describe('the order of the file work', () => {
   });
 });
 
+describe('a capture that ends after "Siguiente"', () => {
+  test('keeps the recorded photo, opens no cropper and drops its own camera file', async () => {
+    const { store, routes } = await showPictureScreen();
+    await takeAndCrop(TEMP, FIRST);
+    fakeCamera.willTake(RETAKE_TEMP);
+    fakeFiles.add(RETAKE_TEMP);
+    fakeCamera.hold();
+    await pressCamera();
+    await act(async () => {
+      fireEvent.press(nextButton()!);
+    });
+    expect(routes().map((r) => r.name)).toEqual(['TextEntry']);
+
+    await act(async () => fakeCamera.release());
+    expect(fakeFiles.present.has(FIRST)).toBe(true);
+    expect(fakeCropper.opened).toEqual([TEMP]);
+    expect(fakeCamera.removedTemps).toEqual([TEMP, RETAKE_TEMP]);
+    const answer = store.getState().surveys.surveyResponses.list.find((r) => r.type === '|');
+    expect(answer?.value).toBe(FIRST);
+  });
+});
+
 describe('the audit entry of a camera that will not open', () => {
   test('keeps the failure as a plain record that survives being saved', async () => {
     const { store } = await showPictureScreen();

@@ -76,6 +76,8 @@ export function createPictureProcedures(host: PictureHost): PictureProcedures {
 
   /** Discards the held picture: its file first, then the held fields. */
   async function resume(): Promise<void> {
+    // Once the screen is gone its picture is an answer: it is never discarded from here.
+    if (!host.shown()) return;
     const { photo } = host.held();
     if (photo === null) return;
     if (!(await files.exists(photo))) return;
@@ -93,6 +95,11 @@ export function createPictureProcedures(host: PictureHost): PictureProcedures {
       return;
     }
     if (picture === null) return;
+    // The question was left while the camera was open: this capture changes nothing.
+    if (!host.shown()) {
+      await dropTemp(picture.path);
+      return;
+    }
 
     try {
       await resume();
@@ -103,14 +110,19 @@ export function createPictureProcedures(host: PictureHost): PictureProcedures {
     }
 
     try {
-      const cropped = await cropper.crop(picture.path);
+      // No cropper over the next question.
+      const cropped = host.shown() ? await cropper.crop(picture.path) : null;
       if (cropped !== null) host.change({ captured: true, photo: cropped.path });
     } catch (error) {
       console.warn('[picture] the picture could not be cropped', error);
     }
 
+    await dropTemp(picture.path);
+  }
+
+  async function dropTemp(path: string): Promise<void> {
     try {
-      await camera.removeTemp(picture.path);
+      await camera.removeTemp(path);
     } catch (error) {
       console.warn('[picture] the camera file could not be removed', error);
     }
