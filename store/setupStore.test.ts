@@ -690,6 +690,8 @@ describe('a saved copy with unreadable parts', () => {
     expect(store.getState().user).toEqual(initialUser);
     await savingOf(store).whenSaved();
 
+    expect([...storage.data.values()].join('')).not.toContain('bearer-secret');
+
     const again = await startStore(storage);
     warn.mockRestore();
     expect(again.store.getState().surveysToSend.list.map((run) => run.seed)).toEqual(['a', 'b']);

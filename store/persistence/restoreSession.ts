@@ -5,7 +5,7 @@ import { migrate as migrateSteps } from './migrations';
 import { decodeCopy, type RestoreDamage } from './recordDecoder';
 import { createRecordEncoder } from './recordEncoder';
 import { asideRowPrefix, legacyAsidePrefix, rowPrefix } from './recordKeys';
-import { recoverRuns } from './recoverRuns';
+import { recoverRuns, withoutToken } from './recoverRuns';
 import { createRowWriter, type RowWriter } from './rowWriter';
 
 /** What a start's restore could not read, and the runs it brought back from copies kept aside. */
@@ -71,8 +71,9 @@ export function createRestoreSession(
     ]);
     const text = rows.size > 0 ? JSON.stringify(Object.fromEntries(rows)) : single;
     if (text !== null) {
-      // Where earlier releases kept whole copies: the next start reads its runs back.
-      await base.setItem(`${legacyAsidePrefix(mainKey)}${now()}`, text);
+      // Where earlier releases kept whole copies: the next start reads its runs back. Never
+      // with the sign-in token.
+      await base.setItem(`${legacyAsidePrefix(mainKey)}${now()}`, withoutToken(text, mainKey));
     }
     writer.adopt(single === null ? rows.keys() : [...rows.keys(), mainKey]);
     keepAllAside = false;
