@@ -155,7 +155,10 @@ export function decodeCopy(
       sliceOf(slice).fields.set(field, {
         key,
         stored,
-        text: JSON.stringify(fieldValue),
+        // Made only when the field has to be kept aside: a one-row copy can be many MB.
+        get text() {
+          return JSON.stringify(fieldValue);
+        },
         value: fieldValue,
       });
     }
