@@ -74,6 +74,21 @@ describe('web storage', () => {
     await storage.writeRows(new Map(), ['root/user/logged', 'root.unreadable.2024']);
   });
 
+  test('a put that throws mid-write aborts the write: none of its rows is stored', async () => {
+    // A value IndexedDB cannot store makes its put throw at once, as a refused value does.
+    const unstorable = (() => 'no') as unknown as string;
+    await expect(
+      storage.writeRows(
+        new Map([
+          ['root/first', '"stored before the throw"'],
+          ['root/second', unstorable],
+        ]),
+        [],
+      ),
+    ).rejects.toThrow();
+    await expect(readRaw('root/first')).resolves.toBeUndefined();
+  });
+
   test('a 20 MB state saves and restores whole', async () => {
     const questionText = 'x'.repeat(100_000);
     const surveys: Survey[] = Array.from({ length: 100 }, (_, id) => ({
