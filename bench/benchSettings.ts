@@ -29,4 +29,18 @@ export const GOALS = {
   outboxSpeedup: 3,
   /** Gzipped web bundle, in bytes (500 KB). */
   bundleBudgetBytes: 500_000,
+  /**
+   * A deep tap, and a finish with a full outbox, write at most this many times the figure of the
+   * shallow case, plus `growthSlackChars`.
+   */
+  writeGrowth: 2,
+  growthSlackChars: 2_000,
+  /** Draining the outbox writes at most this many times the queued runs' own size. */
+  drainWriteRatio: 3,
+  /** The first tap after a restart writes at most this many times an ordinary tap. */
+  restartTapRatio: 2,
+  /** A new interview writes fewer characters than this (64 KB). */
+  newInterviewChars: 64_000,
+  /** A tap during the drain is painted within this many times the idle figure. */
+  paintRatio: 1.5,
 };

@@ -16,7 +16,12 @@ export interface ProbeReading {
   seenAt: number;
   /** The animation frame after that; 0 until then. */
   frameAt: number;
-  /** IndexedDB puts, and the characters of their keys and text values. */
+  /**
+   * When the frame that first showed the awaited element was presented, as Element Timing
+   * reports it; 0 until then.
+   */
+  paintedAt: number;
+  /** IndexedDB puts and adds, and the characters of their keys and values (as JSON when not text). */
   puts: number;
   putChars: number;
   /** Read-write transactions not yet complete, and when one last began or ended. */
@@ -32,9 +37,11 @@ export const PROBES_SCRIPT = String.raw`
   if (globalThis.__bench) return;
   const state = {
     awaited: null,
+    seenElement: null,
     tapAt: 0,
     seenAt: 0,
     frameAt: 0,
+    paintedAt: 0,
     puts: 0,
     putChars: 0,
     pendingWrites: 0,
@@ -53,23 +60,42 @@ export const PROBES_SCRIPT = String.raw`
       if (nameOf(element) !== awaited.name) continue;
       // Layout is part of showing the screen.
       element.getBoundingClientRect();
+      // Set before the element's first paint, so that paint is reported with its presentation.
+      element.setAttribute('elementtiming', 'bench-awaited');
+      state.seenElement = element;
       state.seenAt = performance.now();
       requestAnimationFrame(() => { state.frameAt = performance.now(); });
       return;
     }
+  }
+  if (PerformanceObserver.supportedEntryTypes.includes('element')) {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.element !== state.seenElement || state.paintedAt) continue;
+        state.paintedAt = entry.presentationTime || entry.renderTime || entry.startTime;
+      }
+    }).observe({ type: 'element' });
   }
   new MutationObserver(look).observe(document, {
     subtree: true, childList: true, characterData: true, attributes: true,
     attributeFilter: ['aria-label'],
   });
 
-  const put = IDBObjectStore.prototype.put;
-  IDBObjectStore.prototype.put = function (value, key) {
-    state.puts += 1;
-    const text = typeof value === 'string' ? value : JSON.stringify(value);
-    state.putChars += (text ? text.length : 0) + (typeof key === 'string' ? key.length : 0);
-    return put.apply(this, arguments);
+  const charsOf = (item) => {
+    if (item === undefined || item === null) return 0;
+    if (typeof item === 'string') return item.length;
+    const text = JSON.stringify(item);
+    return text ? text.length : 0;
   };
+  // Counted at the API, so every way of writing (put or add, through any library) is seen.
+  for (const method of ['put', 'add']) {
+    const original = IDBObjectStore.prototype[method];
+    IDBObjectStore.prototype[method] = function (value, key) {
+      state.puts += 1;
+      state.putChars += charsOf(value) + charsOf(key);
+      return original.apply(this, arguments);
+    };
+  }
   const transaction = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function () {
     const tx = transaction.apply(this, arguments);
@@ -90,12 +116,14 @@ export const PROBES_SCRIPT = String.raw`
     /** Starts watching for an element; the next sighting is timed. */
     await(mark) {
       state.awaited = mark;
+      state.seenElement = null;
       state.seenAt = 0;
       state.frameAt = 0;
+      state.paintedAt = 0;
       look();
     },
     read() {
-      const { awaited, ...figures } = state;
+      const { awaited, seenElement, ...figures } = state;
       return { ...figures, now: performance.now() };
     },
   };

@@ -3,6 +3,8 @@ import type { AnsweringFigures } from './answering';
 import { GOALS } from './benchSettings';
 import type { BundleFigures } from './bundleSize';
 import type { ColdStartFigures } from './coldStart';
+import type { PaintFigures, PaintPass } from './painting';
+import type { WriteFigures } from './writes';
 
 export interface OutboxFigures {
   sets: number;
@@ -27,6 +29,8 @@ export interface BenchResults {
   coldStart: ColdStartFigures;
   outbox: OutboxFigures;
   bundle: BundleFigures & { budgetBytes: number };
+  writes: WriteFigures;
+  painting: PaintFigures;
   checks: Check[];
 }
 
@@ -42,10 +46,98 @@ export interface Check {
 const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
+const count = (n: number) => n.toLocaleString('en');
+const seconds = (value: number) => `${(value / 1000).toFixed(1)} s`;
+/** Characters written, in the unit that keeps them readable. */
+const written = (chars: number) => (chars >= 1_000_000 ? mb(chars) : kb(chars));
 
 /** Within the growth factor, or within `slack` of the figure it is compared with. */
 const flat = (grown: number, base: number, slack: number) =>
   grown <= base * GOALS.savingGrowth || grown - base <= slack;
+
+/** Within `GOALS.writeGrowth` times the shallow figure, plus the slack. */
+const growthLimit = (base: number) => base * GOALS.writeGrowth + GOALS.growthSlackChars;
+const growthGoal = (what: string, base: number) =>
+  `≤ ${GOALS.writeGrowth} × ${what} + ${kb(GOALS.growthSlackChars)} (${kb(growthLimit(base))})`;
+
+/** The checks of what the app writes, and of painting while it drains its outbox. */
+export function writeChecks(writes: WriteFigures, painting: PaintFigures): Check[] {
+  const deepAt = writes.questions - 1;
+  const drainLimit = writes.drainStoredChars * GOALS.drainWriteRatio;
+  const restartLimit = writes.ordinaryTapChars * GOALS.restartTapRatio;
+  const paint = (pass: PaintPass): Check[] => {
+    const speed = pass.cpuThrottling === 1 ? 'full speed' : `${pass.cpuThrottling}× CPU throttling`;
+    const limit = pass.idleMs * GOALS.paintRatio;
+    // A drain that ended before the last timed tap leaves the figure without its load.
+    const lasted = pass.sentAtLastTap < painting.queued;
+    return [
+      {
+        figure: `Tap to painted, idle, ${speed} (median of ${painting.taps * 2}, before and after the drain)`,
+        measured: `${ms(pass.idleMs)} (90th percentile ${ms(pass.idleP90Ms)})`,
+        goal: '',
+        met: null,
+      },
+      {
+        figure: `Tap to painted while ${count(painting.queued)} queued runs drain, ${speed} (median of ${painting.taps})`,
+        measured: `${ms(pass.drainMs)} (90th percentile ${ms(pass.drainP90Ms)}); runs ${count(pass.sentAtFirstTap)}–${count(pass.sentAtLastTap)} sent meanwhile${lasted ? '' : ' (the drain ended first)'}`,
+        goal: `≤ ${GOALS.paintRatio} × idle figure (${ms(limit)})`,
+        met: lasted && pass.drainMs <= limit,
+      },
+    ];
+  };
+  return [
+    {
+      figure: `Written by the tap on question 1 of ${count(writes.questions)}`,
+      measured: written(writes.firstTapChars),
+      goal: '',
+      met: null,
+    },
+    {
+      figure: `Written by the tap on question ${count(deepAt)} of ${count(writes.questions)}`,
+      measured: written(writes.deepTapChars),
+      goal: growthGoal('question-1 figure', writes.firstTapChars),
+      met: writes.deepTapChars <= growthLimit(writes.firstTapChars),
+    },
+    {
+      figure: 'Written by finishing a run offline, outbox empty',
+      measured: written(writes.finishEmptyChars),
+      goal: '',
+      met: null,
+    },
+    {
+      figure: `Written by finishing a run offline, ${count(writes.queued)} runs queued`,
+      measured: written(writes.finishQueuedChars),
+      goal: growthGoal('empty-outbox figure', writes.finishEmptyChars),
+      met: writes.finishQueuedChars <= growthLimit(writes.finishEmptyChars),
+    },
+    {
+      figure: `Written while draining ${count(writes.queued)} queued runs (${seconds(writes.drainMs)})`,
+      measured: written(writes.drainChars),
+      goal: `≤ ${GOALS.drainWriteRatio} × the runs' stored size, ${mb(writes.drainStoredChars)} (${mb(drainLimit)})`,
+      met: writes.drainChars <= drainLimit,
+    },
+    {
+      figure: `Written by an ordinary tap of the same run (median of ${writes.ordinaryTaps})`,
+      measured: written(writes.ordinaryTapChars),
+      goal: '',
+      met: null,
+    },
+    {
+      figure: 'Written by the first tap after a restart mid-run',
+      measured: written(writes.restartTapChars),
+      goal: `≤ ${GOALS.restartTapRatio} × ordinary tap (${kb(restartLimit)})`,
+      met: writes.restartTapChars <= restartLimit,
+    },
+    {
+      figure: `Written by a new interview online, ${mb(writes.newInterviewStoredBytes)} of surveys stored`,
+      measured: written(writes.newInterviewChars),
+      goal: `< ${kb(GOALS.newInterviewChars)}`,
+      met: writes.newInterviewChars < GOALS.newInterviewChars,
+    },
+    ...paint(painting.fullSpeed),
+    ...paint(painting.throttled),
+  ];
+}
 
 export function checksOf(results: Omit<BenchResults, 'checks'>): Check[] {
   const { questions10: small, questions5000: large, stored5MB: stored } = results.answering;
@@ -108,6 +200,7 @@ export function checksOf(results: Omit<BenchResults, 'checks'>): Check[] {
       goal: `≤ ${kb(bundle.budgetBytes)} (budget; over it \`npm run bench\` fails)`,
       met: bundle.gzipBytes <= bundle.budgetBytes,
     },
+    ...writeChecks(results.writes, results.painting),
   ];
 }
 

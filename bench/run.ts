@@ -2,25 +2,30 @@
 // Node), prints a table, writes bench/results.json and regenerates the README's performance
 // section. Fails when the web bundle is over its budget.
 // `npm run bench -- --no-build` measures the last export again; `-- --report` only writes the
-// table and the README section again from bench/results.json.
+// table and the README section again from bench/results.json; `-- --writes` measures only what
+// the app writes and the tap-to-painted figures, and prints them without writing any file.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Browser } from 'playwright-core';
 import { format, resolveConfig } from 'prettier';
 
+import type { TestServer } from '../server/testServer';
 import { measureAnswering } from './answering';
 import { launchBrowser, startBenchBackend } from './benchBrowser';
 import { BENCH_WORK_DIR, GOALS, README_FILE, RESULTS_FILE, ROOT } from './benchSettings';
 import { measureBundle } from './bundleSize';
 import { largeStoredCopy, measureColdStart } from './coldStart';
 import { readmeSection, terminalTable, withSection } from './report';
-import { checksOf, notesOf } from './results';
+import { measurePainting } from './painting';
+import { checksOf, notesOf, writeChecks } from './results';
 import type { BenchResults, OutboxFigures } from './results';
 import { LARGE, SMALL, storedSurveyBytes, USERS } from './scenarios';
 import { readSourceMap } from './sourceMap';
 import { bundleFiles, exportWebApp } from './webExport';
+import { measureWrites } from './writes';
 
 const STEPS = 50;
 const COLD_TRIALS = 9;
@@ -42,14 +47,34 @@ function measureOutbox(): OutboxFigures {
   return JSON.parse(readFileSync(file, 'utf8')) as OutboxFigures;
 }
 
+/** The bench back end and a Chromium for the duration of `work`. */
+async function inBrowser<T>(
+  work: (browser: Browser, server: TestServer) => Promise<T>,
+): Promise<T> {
+  const server = await startBenchBackend(Object.values(USERS));
+  const browser = await launchBrowser();
+  try {
+    return await work(browser, server);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+async function measureWritesAndPainting(browser: Browser, server: TestServer) {
+  log('what the app writes…');
+  const writes = await measureWrites(browser, server);
+  log('tap to painted, idle and while the outbox drains…');
+  const painting = await measurePainting(browser, server);
+  return { writes, painting };
+}
+
 async function measureInBrowser() {
   const [bundle] = bundleFiles();
   const lookup = readSourceMap(`${bundle}.map`);
   const bundleName = `/${path.basename(bundle)}`;
   const isBundle = (url: string) => url.endsWith(bundleName);
-  const server = await startBenchBackend(Object.values(USERS));
-  const browser = await launchBrowser();
-  try {
+  return inBrowser(async (browser, server) => {
     const answer = (username: string, survey: typeof SMALL, listed: boolean) =>
       measureAnswering(browser, { username, survey, listed, steps: STEPS }, lookup, isBundle);
     log(`answering a survey of ${SMALL.questionGroups.length * 10} questions…`);
@@ -64,6 +89,7 @@ async function measureInBrowser() {
       largeStoredCopy(12_000_000, 8_000_000),
       COLD_TRIALS,
     );
+    const { writes, painting } = await measureWritesAndPainting(browser, server);
     return {
       chromium: browser.version(),
       answering: {
@@ -73,11 +99,10 @@ async function measureInBrowser() {
         storedAlone: { storedSurveyBytes: storedSurveyBytes(USERS.small) },
       },
       coldStart,
+      writes,
+      painting,
     };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 async function measure(): Promise<BenchResults> {
@@ -103,14 +128,31 @@ async function measure(): Promise<BenchResults> {
     coldStart: browser.coldStart,
     outbox,
     bundle,
+    writes: browser.writes,
+    painting: browser.painting,
   };
   const results: BenchResults = { ...measured, checks: checksOf(measured) };
   writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
   return results;
 }
 
+/** The write and paint figures alone, printed and not kept. */
+async function measureWritesOnly(): Promise<void> {
+  if (!process.argv.includes('--no-build')) {
+    log('exporting the web app…');
+    exportWebApp();
+  }
+  const { writes, painting } = await inBrowser(measureWritesAndPainting);
+  console.log(`\n${terminalTable(writeChecks(writes, painting))}\n`);
+  console.log(JSON.stringify({ writes, painting }, null, 2));
+}
+
 async function main(): Promise<void> {
   mkdirSync(BENCH_WORK_DIR, { recursive: true });
+  if (process.argv.includes('--writes')) {
+    await measureWritesOnly();
+    return;
+  }
   const reportOnly = process.argv.includes('--report');
   const results = reportOnly
     ? (JSON.parse(readFileSync(RESULTS_FILE, 'utf8')) as BenchResults)
