@@ -3,10 +3,13 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { openDatabase, type Db } from './db';
 import { endpointPaths } from './endpoints';
-import { errorHandler, MESSAGES } from './errors';
+import { clientErrorHandler, errorHandler, MESSAGES } from './errors';
 import { createFaults, registerFaults } from './faults';
 import './fastifyTypes';
-import { registerGateway } from './gateway';
+import { registerGateway, registerSessions } from './gateway';
+import { registerJsonParser } from './jsonBodies';
+import { createLoginThrottle } from './loginThrottle';
+import { newToken, scryptHasher, type SecretHasher } from './passwords';
 import { registerRecords } from './records';
 import { createRepository } from './repository';
 import type { RouteContext } from './routes/context';
@@ -27,6 +30,10 @@ export interface ServerOptions {
   /** Directory of the exported web app, served on the same origin. */
   staticDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Slow hash of sign-in secrets; scrypt unless given (tests count its calls). */
+  hasher?: SecretHasher;
+  /** Clock of the sign-in throttle, in milliseconds; Date.now unless given. */
+  now?: () => number;
 }
 
 /** The back end: its six endpoints on the paths of each configured environment. */
@@ -42,9 +49,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: settings.bodyLimit,
     // Proxies are not trusted: the loopback check must see the real peer.
     trustProxy: false,
+    clientErrorHandler,
   });
   app.decorate('quorilan', { repository, faults, settings });
   app.setErrorHandler(errorHandler);
+  registerJsonParser(app);
   app.register(multipart, { limits: { fileSize: settings.imageLimit } });
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
@@ -55,8 +64,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerRecords(app, repository);
   }
   registerGateway(app, settings.subscriptionKey);
+  registerSessions(app, repository);
 
-  const context: RouteContext = { repository, settings, faults };
+  const hasher = options.hasher ?? scryptHasher;
+  // Made once, at start, so the first sign-in costs no more than the others.
+  const decoy = hasher.hash(newToken());
+  decoy.catch(() => undefined);
+  const context: RouteContext = {
+    repository,
+    settings,
+    faults,
+    hasher,
+    decoy,
+    throttle: createLoginThrottle(options.now),
+  };
   app.register(async (api) => {
     for (const environment of settings.environments) {
       const paths = endpointPaths(environment);

@@ -1,13 +1,32 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from './app';
 import { runCli, type CliIo } from './commands';
 import { openDatabase } from './db';
+import { BOM } from './exportAnswers';
 import { DEMO_SURVEYS } from './fixtures/surveys';
 import { createRepository } from './repository';
-import { call, DEV, KEY_HEADER, loginBodyFor } from './testing/requests';
+import { parseCsv } from './testing/csv';
+import {
+  call,
+  DEV,
+  JPEG_BYTES,
+  KEY_HEADER,
+  loginBodyFor,
+  sessionHeaders,
+  signIn,
+} from './testing/requests';
 
 const dir = mkdtempSync(join(tmpdir(), 'quorilan-cli-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -39,6 +58,65 @@ async function withServer(db: string, body: (baseUrl: string) => Promise<void>) 
   }
 }
 
+/** Adds name-only users through the command line. */
+async function addUsers(db: string, ...usernames: string[]) {
+  for (const username of usernames) {
+    const added = await run([
+      'add-user',
+      username,
+      '--first-name',
+      'N',
+      '--last-name',
+      'A',
+      '--db',
+      db,
+    ]);
+    if (added.code !== 0) throw new Error(added.err);
+  }
+}
+
+const sendSet = (baseUrl: string, token: string, json: Record<string, unknown>) =>
+  call(baseUrl, 'POST', `${DEV.SENDSURVEY}?id=${encodeURIComponent(String(json.id))}`, {
+    headers: sessionHeaders(token),
+    json,
+  });
+
+async function uploadPicture(
+  baseUrl: string,
+  token: string,
+  fields: { seed: string; condition: string },
+  data: Buffer,
+): Promise<string> {
+  const body = new FormData();
+  body.append('seed', fields.seed);
+  body.append('condition', fields.condition);
+  body.append('file', new Blob([new Uint8Array(data)]), 'foto.jpg');
+  const reply = await call(baseUrl, 'POST', DEV.SENDIMAGE, {
+    headers: sessionHeaders(token),
+    body,
+  });
+  if (reply.status !== 200) throw new Error(`upload failed: ${reply.status}`);
+  return (reply.json as { fileName: string }).fileName;
+}
+
+/** The cells of an aligned table, cut where the header's columns start. */
+function tableRows(text: string): Record<string, string>[] {
+  const lines = text.split('\n').filter((line) => line !== '');
+  const headerAt = lines.findIndex((line) => /^(id|seed)\s/.test(line));
+  const header = lines[headerAt];
+  const starts = [...header.matchAll(/\S+(?: \S+)*/g)].map((m) => ({
+    name: m[0],
+    at: m.index ?? 0,
+  }));
+  return lines
+    .slice(headerAt + 1)
+    .map((line) =>
+      Object.fromEntries(
+        starts.map(({ name, at }, i) => [name, line.slice(at, starts[i + 1]?.at).trim()]),
+      ),
+    );
+}
+
 describe('export', () => {
   const db = freshDb();
   const set = {
@@ -53,24 +131,25 @@ describe('export', () => {
     ],
   };
 
-  beforeAll(() =>
-    withServer(db, async (baseUrl) => {
-      const send = (json: unknown, id: string) =>
-        call(baseUrl, 'POST', `${DEV.SENDSURVEY}?id=${id}`, { headers: KEY_HEADER, json });
-      await send(set, '101');
-      await send(set, '101');
-      await send({ ...set, id: 'mov', seed: 'otra' }, 'mov');
-    }),
-  );
+  beforeAll(async () => {
+    await addUsers(db, 'ana.campo');
+    await withServer(db, async (baseUrl) => {
+      const token = await signIn(baseUrl, 'ana.campo');
+      await sendSet(baseUrl, token, set);
+      await sendSet(baseUrl, token, set);
+      await sendSet(baseUrl, token, { ...set, id: 'mov', seed: 'otra' });
+    });
+  });
 
   test('csv: one row per answer of each stored set, quoted where needed', async () => {
     const { code, out } = await run(['export', '101', '--format', 'csv', '--db', db]);
     expect(code).toBe(0);
-    const lines = out.split('\r\n');
+    expect(out.startsWith(BOM)).toBe(true);
+    const lines = out.slice(BOM.length).split('\r\n');
     expect(lines[0]).toBe(
-      'survey_id,seed,token,last_response_date,received_at,condition,value,type',
+      'survey_id,seed,revision,token,last_response_date,received_at,condition,value,type',
     );
-    const received = /^101,semilla-1,ana\.campo,2024-05-06T15:04:05\.000Z,[^,]+,/;
+    const received = /^101,semilla-1,1,ana\.campo,2024-05-06T15:04:05\.000Z,[^,]+,/;
     expect(lines[1]).toMatch(received);
     expect(lines[1].endsWith(',101X11X1101,LAD,L')).toBe(true);
     expect(out).toContain(',101X13X1303,"Casa ""azul"", con\nreja",T\r\n');
@@ -79,12 +158,12 @@ describe('export', () => {
     expect(out.split('\r\n')).toHaveLength(5);
   });
 
-  test('json: the stored sets as sent, with the time they arrived', async () => {
+  test('json: the stored sets as sent, with the time they arrived and their revision', async () => {
     const out = join(dir, 'answers.json');
     const { code } = await run(['export', '101', '--format', 'json', '--db', db, '--out', out]);
     expect(code).toBe(0);
     const exported = JSON.parse(readFileSync(out, 'utf8')) as Record<string, unknown>[];
-    expect(exported).toEqual([{ ...set, receivedAt: expect.any(String) }]);
+    expect(exported).toEqual([{ ...set, receivedAt: expect.any(String), revision: 1 }]);
   });
 
   test('a survey with no stored answers exports only the header', async () => {
@@ -92,10 +171,374 @@ describe('export', () => {
     expect(out.split('\r\n').filter(Boolean)).toHaveLength(1);
   });
 
-  test('an unknown format is a usage error', async () => {
-    const { code, err } = await run(['export', '101', '--format', 'xml', '--db', db]);
+  test.each([
+    [['--format', 'xml'], '--format'],
+    [['--shape', 'wide'], '--shape'],
+    [['--delimiter', '|'], '--delimiter'],
+    [['--format', 'json', '--shape', 'runs'], '--shape'],
+  ])('%j is a usage error', async (flags, named) => {
+    const { code, err } = await run(['export', '101', ...flags, '--db', db]);
     expect(code).toBe(2);
-    expect(err).toContain('--format');
+    expect(err).toContain(named);
+  });
+});
+
+// A small survey with a sub-question, a picture question and numeric option codes.
+const SURVEY = {
+  id: 501,
+  surveySetting: {
+    title: 'Encuesta de prueba',
+    description: '',
+    welcomeText: '',
+    endText: '',
+  },
+  questionGroups: [
+    {
+      id: 1,
+      questions: [
+        {
+          id: 10,
+          surveyId: 501,
+          groupId: 1,
+          type: 'S',
+          questionText: '¿Nombre del <b>barrio</b>?',
+        },
+        {
+          id: 11,
+          surveyId: 501,
+          groupId: 1,
+          type: 'M',
+          questionText: '¿Servicios?',
+          answerQuestions: [],
+        },
+        {
+          id: 12,
+          surveyId: 501,
+          groupId: 1,
+          type: 'M',
+          questionText: 'Agua',
+          parentQuestionId: 11,
+          title: 'SQ1',
+        },
+        {
+          id: 13,
+          surveyId: 501,
+          groupId: 1,
+          type: 'M',
+          questionText: 'Luz',
+          parentQuestionId: 11,
+          title: 'SQ2',
+        },
+        { id: 14, surveyId: 501, groupId: 1, type: 'N', questionText: '¿Cuántas personas?' },
+        { id: 15, surveyId: 501, groupId: 1, type: '|', questionText: 'Foto de la fachada' },
+        {
+          id: 16,
+          surveyId: 501,
+          groupId: 1,
+          type: 'L',
+          questionText: '¿Estrato?',
+          answerQuestions: [
+            { code: 1, questionId: 16, answer: 'Uno', sortorder: 1 },
+            { code: 2, questionId: 16, answer: 'Dos', sortorder: 2 },
+          ],
+        },
+      ],
+    },
+  ],
+};
+
+const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const FORMULAS = [
+  '=HYPERLINK("http://x","y")',
+  '+57 300',
+  '-2+3',
+  '@SUM(A1)',
+  '\tcon tab',
+  '\rcon cr',
+];
+
+describe('operator tools over a small database', () => {
+  const db = freshDb();
+  const surveyFile = join(dir, 'prueba.json');
+  const photos = join(dir, 'fotos');
+  const outside = join(dir, 'fuera.txt');
+  const first = {
+    id: 501,
+    seed: 'a-1',
+    token: 'ana.campo',
+    lastResponseDate: '2024-05-06T15:04:05.000Z',
+    list: [
+      { condition: '501X1X10', value: 'El Rosal; sector 2', type: 'S' },
+      { condition: '501X1X11SQ1', value: 'Y', type: 'M' },
+      { condition: '501X1X11SQ2', value: 'Y', type: 'M' },
+      { condition: '501X1X14', value: -3, type: 'N' },
+      { condition: '501X1X16', value: 1, type: 'L' },
+    ],
+  };
+  const second = {
+    ...first,
+    list: [...first.list.slice(0, 3), { condition: '501X1X14', value: 5, type: 'N' }],
+  };
+  const other = {
+    id: 501,
+    seed: 'b-1',
+    token: 'luis.rios',
+    lastResponseDate: '2024-05-07T09:00:00.000Z',
+    list: FORMULAS.map((value) => ({ condition: '501X1X10', value, type: 'S' })),
+  };
+  const stray = { ...other, id: 777, seed: 'x-1', list: [] };
+  const pictures: string[] = [];
+
+  beforeAll(async () => {
+    writeFileSync(surveyFile, JSON.stringify(SURVEY));
+    expect((await run(['load-survey', surveyFile, '--db', db])).code).toBe(0);
+    await addUsers(db, 'ana.campo', 'luis.rios');
+    await withServer(db, async (baseUrl) => {
+      const ana = await signIn(baseUrl, 'ana.campo');
+      const luis = await signIn(baseUrl, 'luis.rios');
+      pictures.push(
+        await uploadPicture(baseUrl, ana, { seed: 'a-1', condition: '501X1X15' }, JPEG_BYTES),
+      );
+      // Retaken: other bytes for the same answer, kept beside the first.
+      pictures.push(
+        await uploadPicture(baseUrl, ana, { seed: 'a-1', condition: '501X1X15' }, PNG_BYTES),
+      );
+      pictures.push(
+        await uploadPicture(
+          baseUrl,
+          luis,
+          { seed: '../../b-1', condition: '501X1X15/../../../fuera' },
+          JPEG_BYTES,
+        ),
+      );
+      for (const [token, body] of [
+        [
+          ana,
+          {
+            ...first,
+            list: [...first.list, { condition: '501X1X15', value: pictures[0], type: '|' }],
+          },
+        ],
+        [ana, second],
+        [luis, other],
+        [luis, stray],
+      ] as const) {
+        expect((await sendSet(baseUrl, token, body)).status).toBe(200);
+      }
+      // Delivered as loaded: numeric option codes stay numbers.
+      const reply = await call(baseUrl, 'GET', `${DEV.SURVEYS}?name=ana.campo`, {
+        headers: sessionHeaders(ana),
+      });
+      const [survey] = reply.json as (typeof SURVEY)[];
+      const options = survey.questionGroups[0].questions[6].answerQuestions ?? [];
+      expect(options.map((option) => option.code)).toEqual([1, 2]);
+    });
+  });
+
+  test('list-surveys: loaded ones with their runs, then ids only runs name, marked', async () => {
+    const { code, out } = await run(['list-surveys', '--db', db]);
+    expect(code).toBe(0);
+    expect(tableRows(out)).toEqual([
+      { id: '501', title: 'Encuesta de prueba', runs: '2', for: 'everyone', note: '' },
+      { id: '777', title: '', runs: '1', for: '', note: 'unknown survey' },
+    ]);
+  });
+
+  test('list-runs: one line per run, with revisions and pictures', async () => {
+    const { code, out } = await run(['list-runs', '501', '--db', db]);
+    expect(code).toBe(0);
+    expect(out.split('\n')[0]).toBe('survey 501: Encuesta de prueba; 2 runs');
+    const rows = tableRows(out);
+    expect(rows.map(({ received: _received, 'last received': _last, ...rest }) => rest)).toEqual([
+      { seed: 'a-1', user: 'ana.campo', answers: '4', revisions: '2', pictures: '2', note: '' },
+      { seed: 'b-1', user: 'luis.rios', answers: '6', revisions: '1', pictures: '0', note: '' },
+    ]);
+    for (const row of rows) expect(Date.parse(row.received)).not.toBeNaN();
+    expect(rows[0].received <= rows[0]['last received']).toBe(true);
+  });
+
+  test('list-runs of a survey never loaded marks its runs "unknown survey"', async () => {
+    const { code, out } = await run(['list-runs', '777', '--db', db]);
+    expect(code).toBe(0);
+    expect(out.split('\n')[0]).toBe('survey 777: unknown survey; 1 run');
+    expect(tableRows(out)).toEqual([
+      expect.objectContaining({ seed: 'x-1', user: 'luis.rios', note: 'unknown survey' }),
+    ]);
+  });
+
+  test('export --shape answers: one row per answer of every revision', async () => {
+    const { out } = await run(['export', '501', '--db', db]);
+    const [header, ...rows] = parseCsv(out.slice(BOM.length));
+    expect(header).toEqual([
+      'survey_id',
+      'seed',
+      'revision',
+      'token',
+      'last_response_date',
+      'received_at',
+      'condition',
+      'value',
+      'type',
+    ]);
+    const answers = rows.map((row) => [row[1], row[2], row[6], row[7]]);
+    expect(answers.filter(([seed]) => seed === 'a-1')).toEqual([
+      ['a-1', '1', '501X1X10', 'El Rosal; sector 2'],
+      ['a-1', '1', '501X1X11SQ1', 'Y'],
+      ['a-1', '1', '501X1X11SQ2', 'Y'],
+      ['a-1', '1', '501X1X14', '-3'],
+      ['a-1', '1', '501X1X16', '1'],
+      ['a-1', '1', '501X1X15', pictures[0]],
+      ['a-1', '2', '501X1X10', 'El Rosal; sector 2'],
+      ['a-1', '2', '501X1X11SQ1', 'Y'],
+      ['a-1', '2', '501X1X11SQ2', 'Y'],
+      ['a-1', '2', '501X1X14', '5'],
+    ]);
+  });
+
+  test('export --shape runs: a row per revision, a column per key, question texts below the keys', async () => {
+    const { code, out } = await run(['export', '501', '--shape', 'runs', '--db', db]);
+    expect(code).toBe(0);
+    expect(out.startsWith(BOM)).toBe(true);
+    const [keys, texts, ...rows] = parseCsv(out.slice(BOM.length));
+    expect(keys).toEqual([
+      'survey_id',
+      'seed',
+      'revision',
+      'token',
+      'last_response_date',
+      'received_at',
+      '501X1X10',
+      '501X1X11SQ1',
+      '501X1X11SQ2',
+      '501X1X14',
+      '501X1X15',
+      '501X1X16',
+    ]);
+    expect(texts).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '¿Nombre del barrio?',
+      '¿Servicios?: Agua',
+      '¿Servicios?: Luz',
+      '¿Cuántas personas?',
+      'Foto de la fachada',
+      '¿Estrato?',
+    ]);
+    const bySeed = rows.map((row) => [row[1], row[2], row[3], ...row.slice(6)]);
+    expect(bySeed).toEqual([
+      ['a-1', '1', 'ana.campo', 'El Rosal; sector 2', 'Y', 'Y', '-3', pictures[0], '1'],
+      ['a-1', '2', 'ana.campo', 'El Rosal; sector 2', 'Y', 'Y', '5', '', ''],
+      // Several answers under one key share the cell; its start is what a spreadsheet runs.
+      ['b-1', '1', 'luis.rios', `'${FORMULAS.join(' | ')}`, '', '', '', '', ''],
+    ]);
+  });
+
+  test('formula escaping: every text a spreadsheet would run gets a leading quote, numbers do not', async () => {
+    const { out } = await run(['export', '501', '--db', db]);
+    const rows = parseCsv(out.slice(BOM.length)).filter((row) => row[1] === 'b-1');
+    expect(rows.map((row) => row[7])).toEqual(FORMULAS.map((formula) => `'${formula}`));
+    expect(parseCsv(out.slice(BOM.length)).some((row) => row[7] === '-3')).toBe(true);
+  });
+
+  test('--delimiter ";" for Spanish spreadsheets: cells holding ";" are quoted', async () => {
+    const { out } = await run(['export', '501', '--delimiter', ';', '--db', db]);
+    expect(out).toContain(';"El Rosal; sector 2";S\r\n');
+    const rows = parseCsv(out.slice(BOM.length), ';');
+    expect(rows[0]).toHaveLength(9);
+    expect(rows.every((row) => row.length === 9)).toBe(true);
+  });
+
+  test('export-photos: every picture, named by seed and key, nothing outside the folder, nothing overwritten', async () => {
+    mkdirSync(photos, { recursive: true });
+    writeFileSync(outside, 'no tocar');
+    // A link already sitting under the first picture's name must not be written through.
+    symlinkSync(outside, join(photos, 'a-1_501X1X15.jpg'));
+    const before = readdirSync(dir).sort();
+
+    const { code, out } = await run(['export-photos', '501', '--out', photos, '--db', db]);
+    expect(code).toBe(0);
+    expect(out).toContain('3 pictures written to');
+    expect(readFileSync(outside, 'utf8')).toBe('no tocar');
+    expect(readdirSync(dir).sort()).toEqual(before);
+    const written = readdirSync(photos).sort();
+    expect(written).toEqual(
+      [
+        '__.._b-1_501X1X15_.._.._.._fuera.jpg',
+        'a-1_501X1X15.jpg',
+        'a-1_501X1X15_2.jpg',
+        'a-1_501X1X15_3.png',
+      ].sort(),
+    );
+    expect(readFileSync(join(photos, 'a-1_501X1X15_2.jpg'))).toEqual(JPEG_BYTES);
+    expect(readFileSync(join(photos, 'a-1_501X1X15_3.png'))).toEqual(PNG_BYTES);
+    expect(existsSync(join(dir, 'fuera.jpg'))).toBe(false);
+  });
+
+  test('export-photos without --out is a usage error', async () => {
+    expect((await run(['export-photos', '501', '--db', db])).code).toBe(2);
+  });
+});
+
+describe('revoke-user and revoke-token', () => {
+  const db = freshDb();
+  beforeAll(() => addUsers(db, 'ana.campo', 'luis.rios'));
+
+  const surveysStatus = (baseUrl: string, user: string, token: string) =>
+    call(baseUrl, 'GET', `${DEV.SURVEYS}?name=${user}`, { headers: sessionHeaders(token) }).then(
+      (reply) => reply.status,
+    );
+
+  test('revoke-token reads the token from standard input and ends that session only', async () => {
+    await withServer(db, async (baseUrl) => {
+      const [ended, kept] = [
+        await signIn(baseUrl, 'ana.campo'),
+        await signIn(baseUrl, 'ana.campo'),
+      ];
+      const result = await run(['revoke-token', '--db', db], `${ended}\n`);
+      expect(result).toMatchObject({ code: 0, out: 'session of ana.campo ended\n' });
+      expect(await surveysStatus(baseUrl, 'ana.campo', ended)).toBe(401);
+      expect(await surveysStatus(baseUrl, 'ana.campo', kept)).toBe(200);
+      // A second time there is no live session with it.
+      const again = await run(['revoke-token', '--db', db], ended);
+      expect(again.code).toBe(1);
+      expect(again.out + again.err).not.toContain(ended);
+    });
+  });
+
+  test('revoke-token refuses a token on the command line, and does not print it', async () => {
+    await withServer(db, async (baseUrl) => {
+      const token = await signIn(baseUrl, 'luis.rios');
+      const result = await run(['revoke-token', token, '--db', db]);
+      expect(result.code).toBe(2);
+      expect(result.out + result.err).not.toContain(token);
+      expect(await surveysStatus(baseUrl, 'luis.rios', token)).toBe(200);
+    });
+  });
+
+  test('revoke-user ends every session of that user, and no one else’s', async () => {
+    await withServer(db, async (baseUrl) => {
+      const luis = [await signIn(baseUrl, 'luis.rios'), await signIn(baseUrl, 'luis.rios')];
+      const ana = await signIn(baseUrl, 'ana.campo');
+      const result = await run(['revoke-user', 'luis.rios', '--db', db]);
+      expect(result.code).toBe(0);
+      expect(result.out).toMatch(/^user luis\.rios: \d+ sessions ended\n$/);
+      for (const token of luis) expect(await surveysStatus(baseUrl, 'luis.rios', token)).toBe(401);
+      expect(await surveysStatus(baseUrl, 'ana.campo', ana)).toBe(200);
+      const login = await call(baseUrl, 'POST', DEV.LOGIN, {
+        headers: KEY_HEADER,
+        json: loginBodyFor('luis.rios'),
+      });
+      expect(login.status).toBe(200);
+    });
+  });
+
+  test('revoke-user of an unknown user fails', async () => {
+    const result = await run(['revoke-user', 'nadie', '--db', db]);
+    expect(result).toMatchObject({ code: 1, err: 'no user nadie\n' });
   });
 });
 
@@ -170,11 +613,24 @@ describe('load-survey', () => {
   });
 });
 
+const COMMANDS = [
+  'serve',
+  'add-user',
+  'load-survey',
+  'list-surveys',
+  'list-runs',
+  'export',
+  '--shape',
+  '--delimiter',
+  'export-photos',
+  'revoke-user',
+  'revoke-token',
+];
+
 test.each([[[]], [['--help']], [['help']]])('%j prints the commands', async (argv) => {
   const { code, out } = await run(argv);
   expect(code).toBe(0);
-  for (const command of ['serve', 'add-user', 'load-survey', 'export'])
-    expect(out).toContain(command);
+  for (const command of COMMANDS) expect(out).toContain(command);
 });
 
 test('an unknown command is a usage error', async () => {

@@ -6,11 +6,13 @@ import { parseArgs } from 'node:util';
 import { buildServer } from './app';
 import { openDatabase } from './db';
 import { endpointPaths } from './endpoints';
-import { exportAnswers } from './exportAnswers';
+import { DELIMITERS, exportAnswers, type Delimiter } from './exportAnswers';
+import { exportPhotos } from './exportPhotos';
 import { FAULTS_PATH, isLoopback } from './faults';
 import { loadDemoData } from './fixtures/loadDemoData';
 import { DEMO_USERS } from './fixtures/users';
-import { createRepository } from './repository';
+import { tokenDigest } from './passwords';
+import { createRepository, type Repository } from './repository';
 import {
   parseEnvironments,
   readSettings,
@@ -46,9 +48,29 @@ Commands:
   load-survey <file>         Load a JSON file holding one survey or a list of surveys.
       --user <username>      assign to this user (repeatable; default: every user)
       --db <file>
-  export <surveyId>          Print the stored answers of a survey.
+  list-surveys               List the surveys: loaded ones, and ids that only received runs name
+                             ("unknown survey"), with their runs and the users they are for.
+      --db <file>
+  list-runs <surveyId>       List the runs of a survey: seed, user, first and last received,
+                             answers, revisions, pictures; "unknown survey" when never loaded.
+      --db <file>
+  export <surveyId>          Print the stored answers of a survey, every revision of every run.
       --format csv|json      output format (default csv)
+      --shape answers|runs   csv layout: one row per answer (default), or one row per run with
+                             a column per condition key and the question texts in a second row
+      --delimiter <c>        csv delimiter: "," (default), ";" (Spanish spreadsheets) or "tab"
       --out <file>           write to a file instead of standard output
+      --db <file>
+                             CSV starts with a UTF-8 byte-order mark; a cell that starts with
+                             =, +, -, @, a tab or a carriage return gets a leading '.
+  export-photos <surveyId>   Write the pictures of a survey's answers as files named
+                             <seed>_<condition>.<ext> (_2, _3… for more); never overwrites.
+      --out <dir>            folder to write into (required; created if need be)
+      --db <file>
+  revoke-user <username>     End every session of a user: their tokens get 401 from then on.
+      --db <file>
+  revoke-token               End one session: reads its token from standard input (never give
+                             it on the command line, where the shell history keeps it).
       --db <file>
   help                       Show this text.
 
@@ -125,6 +147,10 @@ async function serve(args: string[], io: CliIo): Promise<CliResult> {
   const address = await server.listen({ port, host });
 
   io.out(`Quorilan back end at ${address}\n`);
+  const { journalMode, synchronous } = server.quorilan.repository.durability();
+  io.out(
+    `  database: ${values.db ?? DEFAULT_DB} (journal ${journalMode}, synchronous ${synchronous})\n`,
+  );
   for (const environment of settings.environments) {
     const paths = endpointPaths(environment);
     io.out(`  ${environment}: ${Object.values(paths).join('  ')}\n`);
@@ -205,6 +231,15 @@ async function loadSurvey(args: string[], io: CliIo): Promise<CliResult> {
   return { code: 0 };
 }
 
+function parseDelimiter(text: string | undefined): Delimiter {
+  if (text === undefined) return ',';
+  const delimiter = text === 'tab' || text === '\\t' ? '\t' : text;
+  if (!(DELIMITERS as readonly string[]).includes(delimiter)) {
+    throw new UsageError('--delimiter: ",", ";" or "tab"');
+  }
+  return delimiter as Delimiter;
+}
+
 async function exportCommand(args: string[], io: CliIo): Promise<CliResult> {
   const { values, positionals } = usage(() =>
     parseArgs({
@@ -214,6 +249,8 @@ async function exportCommand(args: string[], io: CliIo): Promise<CliResult> {
       options: {
         ...dbOption,
         format: { type: 'string' },
+        shape: { type: 'string' },
+        delimiter: { type: 'string' },
         out: { type: 'string' },
       },
     }),
@@ -222,12 +259,163 @@ async function exportCommand(args: string[], io: CliIo): Promise<CliResult> {
   if (surveyId === undefined) throw new UsageError('export needs <surveyId>');
   const format = values.format ?? 'csv';
   if (format !== 'csv' && format !== 'json') throw new UsageError('--format: csv or json');
+  const shape = values.shape ?? 'answers';
+  if (shape !== 'answers' && shape !== 'runs') throw new UsageError('--shape: answers or runs');
+  if (format === 'json' && shape === 'runs') {
+    throw new UsageError('--shape runs is a CSV layout: use it with --format csv');
+  }
+  const delimiter = parseDelimiter(values.delimiter);
   await withRepository(values.db, (repository) => {
-    const text = exportAnswers(repository, surveyId, format);
+    const text = exportAnswers(repository, surveyId, { format, shape, delimiter });
     if (values.out === undefined) io.out(text);
     else writeFileSync(values.out, text, 'utf8');
   });
   return { code: 0 };
+}
+
+/** Rows as columns padded to the widest cell, two blanks apart. */
+function table(rows: readonly (readonly string[])[]): string {
+  const widths = rows[0].map((_, column) =>
+    Math.max(...rows.map((row) => (row[column] ?? '').length)),
+  );
+  return rows
+    .map((row) =>
+      row
+        .map((cell, column) => (column === row.length - 1 ? cell : cell.padEnd(widths[column])))
+        .join('  ')
+        .trimEnd(),
+    )
+    .map((line) => `${line}\n`)
+    .join('');
+}
+
+const UNKNOWN_SURVEY = 'unknown survey';
+
+async function listSurveys(args: string[], io: CliIo): Promise<CliResult> {
+  const { values } = usage(() =>
+    parseArgs({ args, allowPositionals: false, strict: true, options: { ...dbOption } }),
+  );
+  await withRepository(values.db, (repository) => {
+    const surveys = repository.listSurveys();
+    if (surveys.length === 0) {
+      io.out('no surveys\n');
+      return;
+    }
+    io.out(
+      table([
+        ['id', 'title', 'runs', 'for', 'note'],
+        ...surveys.map((survey) => [
+          survey.id,
+          survey.title ?? '',
+          String(survey.runs),
+          survey.title === null
+            ? ''
+            : survey.users.length === 0
+              ? 'everyone'
+              : survey.users.join(', '),
+          survey.title === null ? UNKNOWN_SURVEY : '',
+        ]),
+      ]),
+    );
+  });
+  return { code: 0 };
+}
+
+async function listRuns(args: string[], io: CliIo): Promise<CliResult> {
+  const { values, positionals } = usage(() =>
+    parseArgs({ args, allowPositionals: true, strict: true, options: { ...dbOption } }),
+  );
+  const [surveyId] = positionals;
+  if (surveyId === undefined) throw new UsageError('list-runs needs <surveyId>');
+  await withRepository(values.db, (repository) => {
+    const known = repository.survey(surveyId) !== undefined;
+    const runs = repository.runs(surveyId);
+    const title = known
+      ? String((repository.survey(surveyId)?.surveySetting as { title?: unknown })?.title ?? '')
+      : UNKNOWN_SURVEY;
+    io.out(`survey ${surveyId}: ${title}; ${runs.length} run${runs.length === 1 ? '' : 's'}\n`);
+    if (runs.length === 0) return;
+    io.out(
+      table([
+        ['seed', 'user', 'received', 'last received', 'answers', 'revisions', 'pictures', 'note'],
+        ...runs.map((run) => [
+          run.seed,
+          run.user ?? '',
+          run.firstReceivedAt,
+          run.lastReceivedAt,
+          String(run.answers),
+          String(run.revisions),
+          String(run.pictures),
+          known ? '' : UNKNOWN_SURVEY,
+        ]),
+      ]),
+    );
+  });
+  return { code: 0 };
+}
+
+async function exportPhotosCommand(args: string[], io: CliIo): Promise<CliResult> {
+  const { values, positionals } = usage(() =>
+    parseArgs({
+      args,
+      allowPositionals: true,
+      strict: true,
+      options: { ...dbOption, out: { type: 'string' } },
+    }),
+  );
+  const [surveyId] = positionals;
+  if (surveyId === undefined || values.out === undefined) {
+    throw new UsageError('export-photos needs <surveyId> and --out <dir>');
+  }
+  const dir = resolve(values.out);
+  await withRepository(values.db, (repository) => {
+    const written = exportPhotos(repository, surveyId, dir);
+    for (const photo of written) io.out(`${photo.file}\n`);
+    io.out(`${written.length} picture${written.length === 1 ? '' : 's'} written to ${dir}\n`);
+  });
+  return { code: 0 };
+}
+
+async function revokeUser(args: string[], io: CliIo): Promise<CliResult> {
+  const { values, positionals } = usage(() =>
+    parseArgs({ args, allowPositionals: true, strict: true, options: { ...dbOption } }),
+  );
+  const [username] = positionals;
+  if (username === undefined) throw new UsageError('revoke-user needs <username>');
+  let code = 0;
+  await withRepository(values.db, (repository) => {
+    if (!repository.findUser(username)) {
+      io.err(`no user ${username}\n`);
+      code = 1;
+      return;
+    }
+    const ended = repository.revokeUserTokens(username);
+    io.out(`user ${username}: ${ended} session${ended === 1 ? '' : 's'} ended\n`);
+  });
+  return { code };
+}
+
+async function revokeToken(args: string[], io: CliIo): Promise<CliResult> {
+  const { values, positionals } = usage(() =>
+    parseArgs({ args, allowPositionals: true, strict: true, options: { ...dbOption } }),
+  );
+  // A token on the command line would stay in the shell's history and the process list.
+  if (positionals.length > 0) {
+    throw new UsageError('revoke-token reads the token from standard input, not the command line');
+  }
+  const token = (await io.readStdin()).trim();
+  if (token === '') throw new UsageError('revoke-token: no token on standard input');
+  let code = 0;
+  await withRepository(values.db, (repository: Repository) => {
+    const owner = repository.revokeToken(tokenDigest(token));
+    if (owner === undefined) {
+      io.err('no live session has that token\n');
+      code = 1;
+      return;
+    }
+    io.out(`session of ${owner} ended\n`);
+  });
+  return { code };
 }
 
 /** Opens the database file for one command and closes it afterwards, whatever happens. */
@@ -254,8 +442,18 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<CliRes
         return await addUser(args, io);
       case 'load-survey':
         return await loadSurvey(args, io);
+      case 'list-surveys':
+        return await listSurveys(args, io);
+      case 'list-runs':
+        return await listRuns(args, io);
       case 'export':
         return await exportCommand(args, io);
+      case 'export-photos':
+        return await exportPhotosCommand(args, io);
+      case 'revoke-user':
+        return await revokeUser(args, io);
+      case 'revoke-token':
+        return await revokeToken(args, io);
       case undefined:
       case 'help':
       case '--help':

@@ -2,10 +2,15 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { dataDigest, responseSetDigest } from './digests';
+
 export type Db = Database.Database;
 
+/** SQL to run, or a step that needs to compute values in code (digests of stored rows). */
+type Migration = string | ((db: Db) => void);
+
 // Each entry moves the schema one version up; never edit one that has shipped, add another.
-const MIGRATIONS: readonly string[] = [
+const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -65,6 +70,85 @@ const MIGRATIONS: readonly string[] = [
     received_at TEXT NOT NULL
   );
   `,
+  // Seeds are scoped to their survey, and a set that comes again with other content is kept as
+  // a revision beside the first; pictures are keyed by their bytes too, so none is overwritten.
+  // Sessions can be revoked and remember when they were last used.
+  (db) => {
+    db.exec(`
+      ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+      ALTER TABLE tokens ADD COLUMN revoked_at TEXT;
+      CREATE INDEX tokens_by_user ON tokens (user_id);
+
+      CREATE TABLE response_revisions (
+        survey_id TEXT NOT NULL,
+        seed TEXT NOT NULL,
+        revision INTEGER NOT NULL CHECK (revision >= 1),
+        content_digest TEXT NOT NULL,
+        -- Owner of the session that sent it; NULL for sets stored before sessions were checked.
+        username TEXT,
+        body TEXT NOT NULL,
+        received_at TEXT NOT NULL,
+        PRIMARY KEY (survey_id, seed, revision),
+        UNIQUE (survey_id, seed, content_digest)
+      );
+      CREATE INDEX response_revisions_by_survey ON response_revisions (survey_id, received_at);
+
+      CREATE TABLE pictures (
+        seed TEXT NOT NULL,
+        condition TEXT NOT NULL,
+        content_digest TEXT NOT NULL,
+        file_name TEXT NOT NULL UNIQUE,
+        mime_type TEXT NOT NULL,
+        data BLOB NOT NULL,
+        username TEXT,
+        received_at TEXT NOT NULL,
+        PRIMARY KEY (seed, condition, content_digest)
+      );
+    `);
+    const addRevision = db.prepare<[string, string, string, string, string]>(
+      `INSERT INTO response_revisions (survey_id, seed, revision, content_digest, body, received_at)
+       VALUES (?, ?, 1, ?, ?, ?)`,
+    );
+    const oldSets = db
+      .prepare<[], { seed: string; surveyId: string; body: string; receivedAt: string }>(
+        `SELECT seed, survey_id AS surveyId, body, received_at AS receivedAt FROM response_sets
+         ORDER BY rowid`,
+      )
+      .all();
+    for (const row of oldSets) {
+      const set = JSON.parse(row.body) as Record<string, unknown>;
+      const digest = responseSetDigest(row.surveyId, row.seed, set);
+      addRevision.run(row.surveyId, row.seed, digest, row.body, row.receivedAt);
+    }
+    db.exec('DROP TABLE response_sets');
+
+    // One picture at a time: a day's photos need not fit in memory together.
+    const ids = db.prepare<[], { id: number }>('SELECT rowid AS id FROM images ORDER BY rowid');
+    const oldImage = db.prepare<
+      [number],
+      {
+        seed: string;
+        condition: string;
+        fileName: string;
+        mimeType: string;
+        data: Buffer;
+        receivedAt: string;
+      }
+    >(
+      `SELECT seed, condition, file_name AS fileName, mime_type AS mimeType, data,
+         received_at AS receivedAt FROM images WHERE rowid = ?`,
+    );
+    const addPicture = db.prepare(
+      `INSERT INTO pictures (seed, condition, content_digest, file_name, mime_type, data,
+         received_at)
+       VALUES (@seed, @condition, @digest, @fileName, @mimeType, @data, @receivedAt)`,
+    );
+    for (const { id } of ids.all()) {
+      const image = oldImage.get(id);
+      if (image) addPicture.run({ ...image, digest: dataDigest(image.data) });
+    }
+    db.exec('DROP TABLE images');
+  },
 ];
 
 /** Opens (creating if need be) the database file, or ':memory:', at the newest schema. */
@@ -72,6 +156,9 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it returns, so a reply that says "stored" survives a
+  // power cut: in WAL mode FULL syncs the log at each commit (NORMAL only at checkpoints).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -82,16 +169,30 @@ export function schemaVersion(db: Db): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
 
+const SYNCHRONOUS_NAMES = ['OFF', 'NORMAL', 'FULL', 'EXTRA'] as const;
+
+/** How this connection writes: journal mode and synchronous level, as SQLite reports them. */
+export function durability(db: Db): { journalMode: string; synchronous: string } {
+  const journalMode = String(db.pragma('journal_mode', { simple: true })).toUpperCase();
+  const level = Number(db.pragma('synchronous', { simple: true }));
+  return { journalMode, synchronous: SYNCHRONOUS_NAMES[level] ?? String(level) };
+}
+
 function migrate(db: Db): void {
   const current = schemaVersion(db);
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema ${current} is newer than this server (${MIGRATIONS.length})`);
   }
   for (let version = current; version < MIGRATIONS.length; version += 1) {
+    const step = MIGRATIONS[version];
     db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       // PRAGMA takes no bound parameters; the value is our own integer.
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
 }
+
+/** The schema as the first release shipped it, for tests that upgrade an old database. */
+export const FIRST_SCHEMA = MIGRATIONS[0] as string;

@@ -5,17 +5,21 @@ import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
 import { ApiError, MESSAGES } from './errors';
 import { FAULTS_PATH, isLoopback, loopbackOnly } from './faults';
-import { call, DEV, KEY_HEADER } from './testing/requests';
+import { loadDemoData } from './fixtures/loadDemoData';
+import { call, DEV, KEY_HEADER, sessionHeaders, signIn } from './testing/requests';
 import { startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
+let token = '';
 beforeAll(async () => {
   server = await startTestServer();
+  token = await signIn(server.baseUrl, 'luis.rios');
 });
 afterAll(() => server.close());
 afterEach(() => server.resetFaults());
 
-const log = () => call(server.baseUrl, 'POST', DEV.LOG, { headers: KEY_HEADER, json: [] });
+const log = () =>
+  call(server.baseUrl, 'POST', DEV.LOG, { headers: sessionHeaders(token), json: [] });
 
 test('the next N calls of an endpoint fail with the status asked for, then it answers again', async () => {
   await server.setFaults({ endpoint: 'LOG', fail: { count: 2, status: 503 } });
@@ -53,10 +57,14 @@ test.each([
 
 test('without the fault setting the switches do not exist', async () => {
   const plain = await startTestServer({ settings: { faults: false } });
+  const plainToken = await signIn(plain.baseUrl, 'luis.rios');
   const reply = await call(plain.baseUrl, 'POST', FAULTS_PATH, {
     json: { endpoint: 'LOG', fail: { count: 1, status: 500 } },
   });
-  const after = await call(plain.baseUrl, 'POST', DEV.LOG, { headers: KEY_HEADER, json: [] });
+  const after = await call(plain.baseUrl, 'POST', DEV.LOG, {
+    headers: sessionHeaders(plainToken),
+    json: [],
+  });
   await plain.close();
   expect([reply.status, after.status]).toEqual([404, 200]);
 });
@@ -90,9 +98,14 @@ describe('the switches answer loopback callers only', () => {
     'wired to the routes: a call over the network is refused',
     async () => {
       const app = buildServer({ db: ':memory:', settings: { faults: true } });
+      await loadDemoData(app.quorilan.repository, app.quorilan.settings);
       const baseUrl = await app.listen({ host: outside, port: 0 });
       const refused = await call(baseUrl, 'DELETE', FAULTS_PATH);
-      const api = await call(baseUrl, 'POST', DEV.LOG, { headers: KEY_HEADER, json: [] });
+      const outsideToken = await signIn(baseUrl, 'luis.rios');
+      const api = await call(baseUrl, 'POST', DEV.LOG, {
+        headers: sessionHeaders(outsideToken),
+        json: [],
+      });
       await app.close();
       expect([refused.status, refused.json, api.status]).toEqual([
         403,

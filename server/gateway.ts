@@ -25,14 +25,35 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+/** The user whose live session the call's bearer token is, or undefined. */
+function sessionOwner(repository: Repository, request: FastifyRequest): string | undefined {
+  const token = bearerToken(request);
+  return token === undefined ? undefined : repository.useToken(tokenDigest(token));
+}
+
 /**
- * Guard for the calls about one user (`?name=`): the bearer token must be one issued to that
- * user. Gives the user name.
+ * Refuses a submission (a route with `signedIn` in its config) that does not carry a live
+ * session's bearer token, before its body is read; the routes find the session's user in
+ * `request.sessionUser`. Registered after the gateway, so a call without the key hears of the
+ * key first.
+ */
+export function registerSessions(app: FastifyInstance, repository: Repository): void {
+  app.decorateRequest('sessionUser', '');
+  app.addHook('onRequest', async (request) => {
+    if (!request.routeOptions.config.signedIn) return;
+    const owner = sessionOwner(repository, request);
+    if (owner === undefined) throw new ApiError(401, MESSAGES.badSession);
+    request.sessionUser = owner;
+  });
+}
+
+/**
+ * Guard for the calls about one user (`?name=`): the bearer token must be a live one issued to
+ * that user. Gives the user name.
  */
 export function requireUser(repository: Repository, request: FastifyRequest): string {
   const { name } = parseWith(nameQuery, request.query);
-  const token = bearerToken(request);
-  if (token === undefined || repository.tokenOwner(tokenDigest(token)) !== name) {
+  if (sessionOwner(repository, request) !== name) {
     throw new ApiError(401, MESSAGES.badSession);
   }
   return name;

@@ -64,14 +64,13 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   return timingSafeEqual(derived, expected);
 }
 
-let decoy: Promise<string> | undefined;
-
-/** Spends the time of one verification, so an unknown user name answers as slowly as a known one. */
-export async function verifyDecoy(secret: string): Promise<false> {
-  decoy ??= hashSecret('decoy');
-  await verifySecret(secret, await decoy);
-  return false;
+/** The slow hash behind sign-in, as one object so the server can be given another one. */
+export interface SecretHasher {
+  hash(secret: string): Promise<string>;
+  verify(secret: string, stored: string): Promise<boolean>;
 }
+
+export const scryptHasher: SecretHasher = { hash: hashSecret, verify: verifySecret };
 
 /** A fresh session token: 256 random bits, URL-safe Base64. */
 export function newToken(): string {

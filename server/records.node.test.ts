@@ -1,15 +1,21 @@
 import { RECORDS_PATH } from './records';
-import { call, DEV, JPEG_BYTES, KEY_HEADER, responseSet } from './testing/requests';
+import { DEFAULT_SETTINGS } from './settings';
+import { call, DEV, JPEG_BYTES, responseSet, sessionHeaders, signIn } from './testing/requests';
 import { startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
+let token = '';
 beforeAll(async () => {
   server = await startTestServer();
+  token = await signIn(server.baseUrl, 'ana.campo', DEFAULT_SETTINGS.demoPassword);
 });
 afterAll(() => server.close());
 
 const send = (json: ReturnType<typeof responseSet>) =>
-  call(server.baseUrl, 'POST', `${DEV.SENDSURVEY}?id=${json.id}`, { headers: KEY_HEADER, json });
+  call(server.baseUrl, 'POST', `${DEV.SENDSURVEY}?id=${json.id}`, {
+    headers: sessionHeaders(token),
+    json,
+  });
 
 test('the stored answers of a survey come back as the export gives them, one entry per set', async () => {
   const first = responseSet('registro-1');
@@ -21,7 +27,7 @@ test('the stored answers of a survey come back as the export gives them, one ent
   expect(reply.status).toBe(200);
   const sets = reply.json as (Record<string, unknown> & { receivedAt: string })[];
   expect(sets.filter((set) => set.seed === 'registro-1')).toEqual([
-    { ...first, receivedAt: expect.any(String) },
+    { ...first, receivedAt: expect.any(String), revision: 1 },
   ]);
   expect(sets.some((set) => set.seed === 'registro-2')).toBe(false);
 });
@@ -32,7 +38,7 @@ test('the pictures of a run are listed by condition, name, type and size, withou
   form.append('condition', '101X13X1304');
   form.append('file', new Blob([JPEG_BYTES], { type: 'image/jpeg' }), 'foto.jpg');
   const upload = await call(server.baseUrl, 'POST', DEV.SENDIMAGE, {
-    headers: KEY_HEADER,
+    headers: sessionHeaders(token),
     body: form,
   });
   const { fileName } = upload.json as { fileName: string };

@@ -1,4 +1,6 @@
-import type { Db } from './db';
+import { durability, type Db } from './db';
+import { dataDigest, responseSetDigest } from './digests';
+import { createWriteBatches } from './writeBatches';
 
 export type LoginType = 'CC' | 'SC';
 
@@ -31,6 +33,39 @@ export interface StoredResponseSet {
   /** The set as it was received. */
   set: Record<string, unknown>;
   receivedAt: string;
+  /** 1 for the first content stored under the run's (survey, seed), then 2, 3… */
+  revision: number;
+  /** Owner of the session that sent it; null for sets stored before sessions were checked. */
+  username: string | null;
+}
+
+/** What a stored set's reply says: stored now, or the same content was there already. */
+export interface StoredOutcome {
+  duplicate: boolean;
+  revision: number;
+}
+
+/** One run of a survey as the operator lists it. */
+export interface RunSummary {
+  seed: string;
+  /** The user the latest revision names. */
+  user: string | null;
+  firstReceivedAt: string;
+  lastReceivedAt: string;
+  /** Answers in the latest revision. */
+  answers: number;
+  revisions: number;
+  pictures: number;
+}
+
+/** A survey id known to the back end: loaded, or only named by stored runs. */
+export interface SurveySummary {
+  id: string;
+  /** null for an id that only stored runs name. */
+  title: string | null;
+  /** Users it is assigned to; empty: every user. */
+  users: string[];
+  runs: number;
 }
 
 export interface NewImage {
@@ -39,6 +74,18 @@ export interface NewImage {
   fileName: string;
   mimeType: string;
   data: Buffer;
+  /** Owner of the session that sent it. */
+  username?: string | null;
+}
+
+/** A stored picture with its bytes, for the photo export. */
+export interface PictureRecord {
+  seed: string;
+  condition: string;
+  fileName: string;
+  mimeType: string;
+  data: Buffer;
+  receivedAt: string;
 }
 
 /** What is known of a stored picture without its bytes. */
@@ -83,9 +130,34 @@ export function createRepository(db: Db) {
     addToken: db.prepare<[string, number, string]>(
       'INSERT INTO tokens (digest, user_id, created_at) VALUES (?, ?, ?)',
     ),
-    tokenOwner: db.prepare<[string], { username: string }>(
-      `SELECT users.username FROM tokens JOIN users ON users.id = tokens.user_id
-       WHERE tokens.digest = ?`,
+    tokenOwner: db.prepare<[string], { username: string; lastUsedAt: string | null }>(
+      `SELECT users.username, tokens.last_used_at AS lastUsedAt
+       FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.digest = ? AND tokens.revoked_at IS NULL`,
+    ),
+    touchToken: db.prepare<[string, string]>(
+      'UPDATE tokens SET last_used_at = ? WHERE digest = ? AND revoked_at IS NULL',
+    ),
+    revokeToken: db.prepare<[string, string], { username: string }>(
+      `UPDATE tokens SET revoked_at = ? WHERE digest = ? AND revoked_at IS NULL
+       RETURNING (SELECT username FROM users WHERE users.id = tokens.user_id) AS username`,
+    ),
+    revokeUserTokens: db.prepare<[string, string]>(
+      `UPDATE tokens SET revoked_at = ?
+       WHERE revoked_at IS NULL AND user_id = (SELECT id FROM users WHERE username = ?)`,
+    ),
+    sessionsOf: db.prepare<
+      [string],
+      { createdAt: string; lastUsedAt: string | null; revokedAt: string | null }
+    >(
+      `SELECT tokens.created_at AS createdAt, tokens.last_used_at AS lastUsedAt,
+         tokens.revoked_at AS revokedAt
+       FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE users.username = ? ORDER BY tokens.created_at, tokens.rowid`,
+    ),
+    liveTokens: db.prepare<[string], { n: number }>(
+      `SELECT COUNT(*) AS n FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE users.username = ? AND tokens.revoked_at IS NULL`,
     ),
     upsertSurvey: db.prepare<[string, string, string]>(
       `INSERT INTO surveys (id, body, loaded_at) VALUES (?, ?, ?)
@@ -101,6 +173,26 @@ export function createRepository(db: Db) {
           OR EXISTS (SELECT 1 FROM survey_users a WHERE a.survey_id = s.id AND a.username = ?)
        ORDER BY s.rowid`,
     ),
+    survey: db.prepare<[string], { body: string }>('SELECT body FROM surveys WHERE id = ?'),
+    listSurveys: db.prepare<
+      [],
+      { id: string; body: string | null; users: string | null; runs: number }
+    >(
+      `WITH ids AS (
+         SELECT id, rowid AS position FROM surveys
+         UNION ALL
+         SELECT DISTINCT survey_id, NULL FROM response_revisions
+         WHERE survey_id NOT IN (SELECT id FROM surveys)
+       )
+       SELECT ids.id AS id, s.body AS body,
+         (SELECT json_group_array(username) FROM
+            (SELECT username FROM survey_users a WHERE a.survey_id = ids.id ORDER BY username))
+           AS users,
+         (SELECT COUNT(DISTINCT seed) FROM response_revisions r WHERE r.survey_id = ids.id)
+           AS runs
+       FROM ids LEFT JOIN surveys s ON s.id = ids.id
+       ORDER BY ids.position IS NULL, ids.position, ids.id`,
+    ),
     upsertNotification: db.prepare(
       `INSERT INTO notifications (id, username, title, body, date)
        VALUES (@id, @username, @title, @body, @date)
@@ -111,33 +203,79 @@ export function createRepository(db: Db) {
       `SELECT id, title, body, date FROM notifications
        WHERE username IS NULL OR username = ? ORDER BY date DESC, id`,
     ),
-    addResponseSet: db.prepare<[string, string, string, string]>(
-      `INSERT INTO response_sets (seed, survey_id, body, received_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (seed) DO NOTHING`,
+    revisionWithContent: db.prepare<[string, string, string], { revision: number }>(
+      `SELECT revision FROM response_revisions
+       WHERE survey_id = ? AND seed = ? AND content_digest = ?`,
     ),
-    responseSets: db.prepare<[string], { body: string; receivedAt: string }>(
-      `SELECT body, received_at AS receivedAt FROM response_sets
+    lastRevision: db.prepare<[string, string], { revision: number | null }>(
+      'SELECT MAX(revision) AS revision FROM response_revisions WHERE survey_id = ? AND seed = ?',
+    ),
+    addRevision: db.prepare(
+      `INSERT INTO response_revisions
+         (survey_id, seed, revision, content_digest, username, body, received_at)
+       VALUES (@surveyId, @seed, @revision, @digest, @username, @body, @receivedAt)`,
+    ),
+    responseSets: db.prepare<
+      [string],
+      { body: string; receivedAt: string; revision: number; username: string | null }
+    >(
+      `SELECT body, received_at AS receivedAt, revision, username FROM response_revisions
        WHERE survey_id = ? ORDER BY received_at, rowid`,
     ),
     countResponseSets: db.prepare<[string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM response_sets WHERE seed = ?',
+      'SELECT COUNT(*) AS n FROM response_revisions WHERE seed = ?',
     ),
-    imageFor: db.prepare<[string, string], { fileName: string }>(
-      'SELECT file_name AS fileName FROM images WHERE seed = ? AND condition = ?',
+    runs: db.prepare<
+      [{ surveyId: string; prefix: string }],
+      {
+        seed: string;
+        body: string;
+        firstReceivedAt: string;
+        lastReceivedAt: string;
+        revisions: number;
+        pictures: number;
+      }
+    >(
+      `SELECT r.seed AS seed, latest.body AS body,
+         MIN(r.received_at) AS firstReceivedAt, MAX(r.received_at) AS lastReceivedAt,
+         COUNT(*) AS revisions,
+         (SELECT COUNT(*) FROM pictures p WHERE p.seed = r.seed
+            AND substr(p.condition, 1, length(@prefix)) = @prefix) AS pictures
+       FROM response_revisions r
+       JOIN response_revisions latest ON latest.survey_id = r.survey_id AND latest.seed = r.seed
+         AND latest.revision = (SELECT MAX(revision) FROM response_revisions m
+                                WHERE m.survey_id = r.survey_id AND m.seed = r.seed)
+       WHERE r.survey_id = @surveyId
+       GROUP BY r.seed
+       ORDER BY MIN(r.received_at), r.seed`,
     ),
-    addImage: db.prepare(
-      `INSERT INTO images (seed, condition, file_name, mime_type, data, received_at)
-       VALUES (@seed, @condition, @fileName, @mimeType, @data, @receivedAt)`,
+    pictureWithContent: db.prepare<[string, string, string], { fileName: string }>(
+      `SELECT file_name AS fileName FROM pictures
+       WHERE seed = ? AND condition = ? AND content_digest = ?`,
+    ),
+    addPicture: db.prepare(
+      `INSERT INTO pictures
+         (seed, condition, content_digest, file_name, mime_type, data, username, received_at)
+       VALUES (@seed, @condition, @digest, @fileName, @mimeType, @data, @username, @receivedAt)`,
     ),
     image: db.prepare<[string], { mimeType: string; data: Buffer }>(
-      'SELECT mime_type AS mimeType, data FROM images WHERE file_name = ?',
+      'SELECT mime_type AS mimeType, data FROM pictures WHERE file_name = ?',
     ),
     countImages: db.prepare<[string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM images WHERE seed = ?',
+      'SELECT COUNT(*) AS n FROM pictures WHERE seed = ?',
     ),
     imagesFor: db.prepare<[string], StoredImage>(
       `SELECT condition, file_name AS fileName, mime_type AS mimeType, length(data) AS size
-       FROM images WHERE seed = ? ORDER BY received_at, rowid`,
+       FROM pictures WHERE seed = ? ORDER BY received_at, rowid`,
+    ),
+    // Condition keys begin with the survey id and an X: `<survey>X<group>X<question>`.
+    picturesOfSurvey: db.prepare<[{ prefix: string }], { id: number }>(
+      `SELECT rowid AS id FROM pictures WHERE substr(condition, 1, length(@prefix)) = @prefix
+       ORDER BY seed, condition, received_at, rowid`,
+    ),
+    picture: db.prepare<[number], PictureRecord>(
+      `SELECT seed, condition, file_name AS fileName, mime_type AS mimeType, data,
+         received_at AS receivedAt FROM pictures WHERE rowid = ?`,
     ),
     addLogEntry: db.prepare<[string, string | null, string | null, string, string]>(
       `INSERT INTO log_entries (id, username, date, entry, received_at) VALUES (?, ?, ?, ?, ?)
@@ -162,10 +300,44 @@ export function createRepository(db: Db) {
     for (const username of usernames) statements.assign.run(id, username);
   });
 
+  const addResponseSet = db.transaction(
+    (
+      seed: string,
+      surveyId: string,
+      set: Record<string, unknown>,
+      username: string | null,
+    ): StoredOutcome => {
+      const digest = responseSetDigest(surveyId, seed, set);
+      const same = statements.revisionWithContent.get(surveyId, seed, digest);
+      if (same) return { duplicate: true, revision: same.revision };
+      const revision = (statements.lastRevision.get(surveyId, seed)?.revision ?? 0) + 1;
+      statements.addRevision.run({
+        surveyId,
+        seed,
+        revision,
+        digest,
+        username,
+        body: JSON.stringify(set),
+        receivedAt: now(),
+      });
+      return { duplicate: false, revision };
+    },
+  );
+
   const addImage = db.transaction((image: NewImage): { fileName: string; duplicate: boolean } => {
-    const existing = statements.imageFor.get(image.seed, image.condition);
+    const digest = dataDigest(image.data);
+    const existing = statements.pictureWithContent.get(image.seed, image.condition, digest);
     if (existing) return { fileName: existing.fileName, duplicate: true };
-    statements.addImage.run({ ...image, receivedAt: now() });
+    statements.addPicture.run({
+      seed: image.seed,
+      condition: image.condition,
+      digest,
+      fileName: image.fileName,
+      mimeType: image.mimeType,
+      data: image.data,
+      username: image.username ?? null,
+      receivedAt: now(),
+    });
     return { fileName: image.fileName, duplicate: false };
   });
 
@@ -183,7 +355,28 @@ export function createRepository(db: Db) {
     return entries.map((entry) => entry.id);
   });
 
+  const parseSurvey = (body: string | null): Record<string, unknown> | null => {
+    if (body === null) return null;
+    const parsed: unknown = JSON.parse(body);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : null;
+  };
+
+  const batches = createWriteBatches(db);
+
   return {
+    /**
+     * Runs a write (one or more of the methods below) in the next group commit; resolves once
+     * it is on disk. What a reply says is stored goes through here.
+     */
+    durably<T>(work: () => T): Promise<T> {
+      return batches.write(work);
+    },
+    /** Journal mode and synchronous level of the connection the server writes through. */
+    durability(): { journalMode: string; synchronous: string } {
+      return durability(db);
+    },
     saveUser(user: NewUser): void {
       saveUser(user);
     },
@@ -196,9 +389,38 @@ export function createRepository(db: Db) {
     addToken(userId: number, digest: string): void {
       statements.addToken.run(digest, userId, now());
     },
-    /** The user name a token digest was issued to, if any. */
+    /** The user name a live (issued, not revoked) token digest belongs to, if any. */
     tokenOwner(digest: string): string | undefined {
       return statements.tokenOwner.get(digest)?.username;
+    },
+    /**
+     * The owner of a live token, noting the use. The time is written at most once a minute per
+     * token, so reads do not each cost a commit.
+     */
+    useToken(digest: string): string | undefined {
+      const found = statements.tokenOwner.get(digest);
+      if (!found) return undefined;
+      const at = new Date();
+      const last = found.lastUsedAt === null ? Number.NaN : Date.parse(found.lastUsedAt);
+      if (!(at.getTime() - last < 60_000)) statements.touchToken.run(at.toISOString(), digest);
+      return found.username;
+    },
+    /** Revokes one token; gives its user's name, or undefined when no live token matches. */
+    revokeToken(digest: string): string | undefined {
+      return statements.revokeToken.get(now(), digest)?.username;
+    },
+    /** Revokes every live token of a user; gives how many there were. */
+    revokeUserTokens(username: string): number {
+      return statements.revokeUserTokens.run(now(), username).changes;
+    },
+    /** A user's sessions, one per sign-in, without their tokens. */
+    sessionsOf(
+      username: string,
+    ): { createdAt: string; lastUsedAt: string | null; revokedAt: string | null }[] {
+      return statements.sessionsOf.all(username);
+    },
+    liveTokenCount(username: string): number {
+      return statements.liveTokens.get(username)?.n ?? 0;
     },
     /** Stores or replaces a survey; no user names means it is for every user. */
     saveSurvey(id: string, survey: unknown, usernames: readonly string[] = []): void {
@@ -207,31 +429,72 @@ export function createRepository(db: Db) {
     surveysFor(username: string): unknown[] {
       return statements.surveysFor.all(username).map((row) => JSON.parse(row.body) as unknown);
     },
+    /** A loaded survey as it was delivered, or undefined for an id never loaded. */
+    survey(id: string): Record<string, unknown> | undefined {
+      return parseSurvey(statements.survey.get(id)?.body ?? null) ?? undefined;
+    },
+    /** Loaded surveys in load order, then ids that only stored runs name. */
+    listSurveys(): SurveySummary[] {
+      return statements.listSurveys.all().map((row) => {
+        const setting = parseSurvey(row.body)?.surveySetting as Record<string, unknown> | undefined;
+        return {
+          id: row.id,
+          title: row.body === null ? null : String(setting?.title ?? ''),
+          users: JSON.parse(row.users ?? '[]') as string[],
+          runs: row.runs,
+        };
+      });
+    },
     saveNotification(notification: NotificationRecord & { username: string | null }): void {
       statements.upsertNotification.run(notification);
     },
     notificationsFor(username: string): NotificationRecord[] {
       return statements.notificationsFor.all(username);
     },
-    /** Stores a set unless one with its seed is stored already. */
+    /**
+     * Stores a set under its survey and seed. The same content again stores nothing (a
+     * duplicate); other content is kept as the run's next revision, never in place of one.
+     */
     addResponseSet(
       seed: string,
       surveyId: string,
       set: Record<string, unknown>,
-    ): { duplicate: boolean } {
-      const result = statements.addResponseSet.run(seed, surveyId, JSON.stringify(set), now());
-      return { duplicate: result.changes === 0 };
+      username: string | null = null,
+    ): StoredOutcome {
+      return addResponseSet(seed, surveyId, set, username);
     },
+    /** Every stored revision of every run of a survey, in the order they arrived. */
     responseSets(surveyId: string): StoredResponseSet[] {
       return statements.responseSets.all(surveyId).map((row) => ({
         set: JSON.parse(row.body) as Record<string, unknown>,
         receivedAt: row.receivedAt,
+        revision: row.revision,
+        username: row.username,
       }));
     },
+    /** Stored revisions with this seed, in any survey. */
     countResponseSets(seed: string): number {
       return statements.countResponseSets.get(seed)?.n ?? 0;
     },
-    /** Stores a picture unless one is stored for its (seed, condition); gives the stored name. */
+    /** The runs of a survey, one entry per seed, in the order they first arrived. */
+    runs(surveyId: string): RunSummary[] {
+      return statements.runs.all({ surveyId, prefix: `${surveyId}X` }).map((row) => {
+        const set = JSON.parse(row.body) as Record<string, unknown>;
+        return {
+          seed: row.seed,
+          user: typeof set.token === 'string' ? set.token : null,
+          firstReceivedAt: row.firstReceivedAt,
+          lastReceivedAt: row.lastReceivedAt,
+          answers: Array.isArray(set.list) ? set.list.length : 0,
+          revisions: row.revisions,
+          pictures: row.pictures,
+        };
+      });
+    },
+    /**
+     * Stores a picture unless the same bytes are stored for its (seed, condition): then the
+     * stored name comes back. Other bytes are kept beside the first, under their own name.
+     */
     addImage(image: NewImage): { fileName: string; duplicate: boolean } {
       return addImage(image);
     },
@@ -243,6 +506,14 @@ export function createRepository(db: Db) {
     },
     imagesFor(seed: string): StoredImage[] {
       return statements.imagesFor.all(seed);
+    },
+    /** The pictures of a survey's answers, one at a time, so a day's photos need not fit in memory. */
+    *picturesOfSurvey(surveyId: string): Generator<PictureRecord> {
+      const ids = statements.picturesOfSurvey.all({ prefix: `${surveyId}X` });
+      for (const { id } of ids) {
+        const picture = statements.picture.get(id);
+        if (picture) yield picture;
+      }
     },
     /** Stores the entries not stored yet; gives the ids of all of them, now all stored. */
     addLogEntries(entries: readonly StoredLogEntry[]): string[] {

@@ -6,7 +6,8 @@ import { request } from 'node:http';
 
 import { buildServer } from './app';
 import { MESSAGES } from './errors';
-import { call, DEV, KEY_HEADER } from './testing/requests';
+import { call, DEV, sessionHeaders, signIn } from './testing/requests';
+import { saveUser } from './users';
 
 // A web export in dist/, and a secret beside it that must never be served.
 const base = mkdtempSync(join(tmpdir(), 'quorilan-static-'));
@@ -79,7 +80,13 @@ test('a missing file with an extension is 404, not the app', async () => {
 });
 
 test('the endpoints answer beside the web app, and other methods are not served files', async () => {
-  const api = await call(baseUrl, 'POST', DEV.LOG, { headers: KEY_HEADER, json: [] });
+  await saveUser(app.quorilan.repository, app.quorilan.settings.loginKey, {
+    username: 'luis.rios',
+    firstName: 'Luis',
+    lastName: 'Ríos',
+  });
+  const token = await signIn(baseUrl, 'luis.rios');
+  const api = await call(baseUrl, 'POST', DEV.LOG, { headers: sessionHeaders(token), json: [] });
   const post = await call(baseUrl, 'POST', '/assets/app.js', { json: {} });
   expect([api.status, post.status]).toEqual([200, 404]);
 });

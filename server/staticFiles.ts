@@ -1,42 +1,25 @@
+import type FastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { realpathSync, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 
 import { MESSAGES } from './errors';
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.pdf': 'application/pdf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-};
+// Loaded through Node's own require, which can load the ES module the plugin depends on
+// (content-disposition). Jest, under which the tests build this server, replaces `require` and
+// `node:module` with loaders of its own that cannot; the built-in module object is Node's.
+const nodeModule = process.getBuiltinModule('node:module');
+const fastifyStatic = nodeModule.createRequire(__filename)(
+  '@fastify/static',
+) as typeof FastifyStatic;
+
+const SCRIPT_EXTENSIONS = new Set(['.js', '.mjs']);
 
 /**
- * The file a URL path names inside root, or undefined when it names none or points outside root
- * (dot segments, encoded separators, symbolic links).
+ * The real file a decoded path names inside root, or undefined when it names none or ends up
+ * outside root (dot segments, NUL, a symbolic link pointing out).
  */
-export function fileInside(root: string, urlPath: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
+export function realFileInside(root: string, decoded: string): string | undefined {
   if (decoded.includes('\0')) return undefined;
   const candidate = resolve(root, `.${sep}${decoded}`);
   if (candidate !== root && !candidate.startsWith(root + sep)) return undefined;
@@ -49,12 +32,15 @@ export function fileInside(root: string, urlPath: string): string | undefined {
   }
 }
 
-function sendFile(reply: FastifyReply, file: string, cache: boolean): FastifyReply {
-  return reply
-    .type(CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('Cache-Control', cache ? 'public, max-age=3600' : 'no-cache')
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(createReadStream(file));
+/** The same for a path as it appears in a URL, percent-encoded. */
+export function fileInside(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  return realFileInside(root, decoded);
 }
 
 /**
@@ -64,14 +50,30 @@ function sendFile(reply: FastifyReply, file: string, cache: boolean): FastifyRep
 export function registerStaticFiles(app: FastifyInstance, dir: string): void {
   const root = realpathSync(resolve(dir));
   const index = resolve(root, 'index.html');
+  app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: false,
+    dotfiles: 'ignore',
+    // Symbolic links are followed only to files that are inside the app's folder.
+    allowedPath: (pathName) => realFileInside(root, pathName) !== undefined,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      // RFC 9239's name, which browsers expect for module scripts.
+      if (SCRIPT_EXTENSIONS.has(extname(path))) {
+        reply.header('Content-Type', 'text/javascript; charset=utf-8');
+      }
+      // The page names the bundles; it must be asked for again after every release.
+      reply.header('Cache-Control', path === index ? 'no-cache' : 'public, max-age=3600');
+      reply.header('X-Content-Type-Options', 'nosniff');
+    },
+  });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const notFound = () => reply.code(404).send({ message: MESSAGES.notFound });
-    if (request.method !== 'GET' && request.method !== 'HEAD') return notFound();
     const path = request.url.split('?')[0];
-    const file = fileInside(root, path);
-    if (file) return sendFile(reply, file, file !== index);
-    if (extname(path) === '' && fileInside(root, '/index.html'))
-      return sendFile(reply, index, false);
-    return notFound();
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (isPage && extname(path) === '' && realFileInside(root, 'index.html')) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ message: MESSAGES.notFound });
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
 import type { FaultChange } from './faults';
+import type { SecretHasher } from './passwords';
 import { FAULTS_PATH } from './faults';
 import { loadDemoData } from './fixtures/loadDemoData';
 import type { ServerSettings } from './settings';
@@ -27,12 +28,18 @@ export async function startTestServer(
     demo?: boolean;
     port?: number;
     staticDir?: string;
+    /** The sign-in hash, for tests that count its calls. */
+    hasher?: SecretHasher;
+    /** The sign-in throttle's clock, for tests that move time on. */
+    now?: () => number;
   } = {},
 ): Promise<TestServer> {
   const app = buildServer({
     db: ':memory:',
     settings: { faults: true, ...options.settings },
     staticDir: options.staticDir,
+    hasher: options.hasher,
+    now: options.now,
   });
   const { settings } = app.quorilan;
   if (options.demo ?? true) await loadDemoData(app.quorilan.repository, settings);

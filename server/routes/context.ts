@@ -2,6 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { EndpointName } from '../endpoints';
 import { dropReply, type Faults } from '../faults';
+import type { LoginThrottle } from '../loginThrottle';
+import type { SecretHasher } from '../passwords';
 import type { Repository } from '../repository';
 import type { ServerSettings } from '../settings';
 
@@ -11,6 +13,10 @@ export interface RouteContext {
   settings: ServerSettings;
   /** Present only when the server was started with fault switches. */
   faults: Faults | null;
+  hasher: SecretHasher;
+  /** A stored secret of nobody, made at start, for sign-ins that have no stored secret. */
+  decoy: Promise<string>;
+  throttle: LoginThrottle;
 }
 
 /** Sends a success reply, unless a fault switch asks to lose it (the data is stored by then). */

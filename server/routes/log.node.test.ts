@@ -1,14 +1,18 @@
-import { call, DEV, KEY_HEADER } from '../testing/requests';
+import { MESSAGES } from '../errors';
+import { DEFAULT_SETTINGS } from '../settings';
+import { call, DEV, KEY_HEADER, sessionHeaders, signIn } from '../testing/requests';
 import { startTestServer, type TestServer } from '../testServer';
 
 let server: TestServer;
+let token = '';
 beforeAll(async () => {
   server = await startTestServer();
+  token = await signIn(server.baseUrl, 'ana.campo', DEFAULT_SETTINGS.demoPassword);
 });
 afterAll(() => server.close());
 
-const send = (json: unknown) =>
-  call(server.baseUrl, 'POST', DEV.LOG, { headers: KEY_HEADER, json });
+const send = (json: unknown, headers = sessionHeaders(token)) =>
+  call(server.baseUrl, 'POST', DEV.LOG, { headers, json });
 const entry = (id: string, header = 'Falló la cámara') => ({
   id,
   date: '2024-05-06T15:04:05.000Z',
@@ -33,6 +37,7 @@ test('an entry of a failure without a stack trace, and without a user, is accept
     info: { action: 'ERROR_WELCOME_SCREEN', header: 'x' },
   };
   expect((await send([bare])).json).toEqual({ accepted: ['e-4'] });
+  expect(storedIds()).toContain('e-4');
 });
 
 test('an empty list accepts nothing', async () => {
@@ -49,4 +54,25 @@ test.each([
   expect(reply.status).toBe(400);
   expect(reply.json).toEqual({ message: expect.stringMatching(/^Solicitud no válida/) });
   expect(storedIds()).not.toContain('e-5');
+});
+
+test.each<[string, () => Record<string, string>, unknown[], string]>([
+  ['without a bearer token', () => KEY_HEADER, [entry('e-6')], MESSAGES.badSession],
+  [
+    'with a made-up token',
+    () => sessionHeaders('bm8tZXMtdW4tdG9rZW4'),
+    [entry('e-6')],
+    MESSAGES.badSession,
+  ],
+  [
+    'holding an entry of another user',
+    () => sessionHeaders(token),
+    [entry('e-6'), { ...entry('e-7'), username: 'luis.rios' }],
+    MESSAGES.otherUsersLog,
+  ],
+])('a batch %s gets 401 and none of it is stored', async (_label, headers, body, message) => {
+  const reply = await send(body, headers());
+  expect(reply).toMatchObject({ status: 401, json: { message } });
+  expect(storedIds()).not.toContain('e-6');
+  expect(storedIds()).not.toContain('e-7');
 });

@@ -1,10 +1,12 @@
 import { MESSAGES } from '../errors';
-import { call, DEV, JPEG_BYTES, KEY_HEADER } from '../testing/requests';
+import { call, DEV, JPEG_BYTES, KEY_HEADER, sessionHeaders, signIn } from '../testing/requests';
 import { startTestServer, type TestServer } from '../testServer';
 
 let server: TestServer;
+let token = '';
 beforeAll(async () => {
   server = await startTestServer({ settings: { imageLimit: 64 * 1024 } });
+  token = await signIn(server.baseUrl, 'luis.rios');
 });
 afterAll(() => server.close());
 afterEach(() => server.resetFaults());
@@ -26,8 +28,8 @@ function form(
   return body;
 }
 
-const upload = (body: FormData) =>
-  call(server.baseUrl, 'POST', DEV.SENDIMAGE, { headers: KEY_HEADER, body });
+const upload = (body: FormData, headers = sessionHeaders(token)) =>
+  call(server.baseUrl, 'POST', DEV.SENDIMAGE, { headers, body });
 
 const UUID_NAME =
   /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.(jpg|png)$/;
@@ -56,16 +58,42 @@ test('the kind comes from the bytes, not from the type the client claims', async
   expect((reply.json as { fileName: string }).fileName).toMatch(/\.png$/);
 });
 
-test('one picture per seed and condition: a repeat gets the first name back', async () => {
+test('the same bytes again get the stored name back; other bytes are kept beside them', async () => {
   const fields = { seed: 's-3', condition: '101X13X1304' };
   const first = await upload(form(fields, { data: JPEG_BYTES, name: 'a.jpg' }));
-  const again = await upload(form(fields, { data: PNG_BYTES, name: 'b.png' }));
+  const again = await upload(form(fields, { data: JPEG_BYTES, name: 'otra.jpg' }));
+  const retaken = await upload(form(fields, { data: PNG_BYTES, name: 'b.png' }));
   const other = await upload(
     form({ ...fields, condition: '102X1X9' }, { data: JPEG_BYTES, name: 'a.jpg' }),
   );
   expect(again.json).toEqual(first.json);
-  expect(other.json).not.toEqual(first.json);
-  expect(server.app.quorilan.repository.countImages('s-3')).toBe(2);
+  const names = [first, retaken, other].map(
+    (reply) => (reply.json as { fileName: string }).fileName,
+  );
+  expect(new Set(names).size).toBe(3);
+
+  const { repository } = server.app.quorilan;
+  expect(
+    repository.imagesFor('s-3').map(({ condition, fileName }) => [condition, fileName]),
+  ).toEqual([
+    ['101X13X1304', names[0]],
+    ['101X13X1304', names[1]],
+    ['102X1X9', names[2]],
+  ]);
+  expect(repository.image(names[0])?.data).toEqual(JPEG_BYTES);
+  expect(repository.image(names[1])?.data).toEqual(PNG_BYTES);
+});
+
+test.each<[string, () => Record<string, string>]>([
+  ['no bearer token', () => KEY_HEADER],
+  ['a made-up token', () => sessionHeaders('bm8tZXMtdW4tdG9rZW4')],
+])('an upload with %s gets 401 and stores nothing', async (_label, headers) => {
+  const reply = await upload(
+    form({ seed: 's-sin-sesion', condition: 'c' }, { data: JPEG_BYTES, name: 'x.jpg' }),
+    headers(),
+  );
+  expect(reply).toMatchObject({ status: 401, json: { message: MESSAGES.badSession } });
+  expect(server.app.quorilan.repository.countImages('s-sin-sesion')).toBe(0);
 });
 
 test('fields after the file are read as well', async () => {
@@ -112,7 +140,7 @@ describe('an upload of the wrong shape gets 400', () => {
 
   test('a JSON body instead of a form', async () => {
     const reply = await call(server.baseUrl, 'POST', DEV.SENDIMAGE, {
-      headers: KEY_HEADER,
+      headers: sessionHeaders(token),
       json: { seed: 's', condition: 'c', file: 'aGVsbG8=' },
     });
     expect(reply.status).toBe(400);

@@ -43,24 +43,42 @@ async function readUpload(
   }
   const fields: Record<string, string> = {};
   let file: Buffer | undefined;
-  const parts = request.parts({
-    limits: { fileSize: imageLimit, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
-  });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (part.fieldname === 'file') file = data;
-    } else {
-      if (part.valueTruncated) throw new ApiError(413, MESSAGES.tooLarge);
-      if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+  try {
+    const parts = request.parts({
+      limits: { fileSize: imageLimit, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (part.fieldname === 'file') file = data;
+      } else {
+        if (part.valueTruncated) throw new ApiError(413, MESSAGES.tooLarge);
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    throw asClientError(error);
   }
   return { fields, file };
 }
 
-/** POST multipart {file, seed, condition} → {fileName}; one stored picture per (seed, condition). */
+/**
+ * The form parser's complaints (no boundary, a wrong one, a body cut off before the closing
+ * boundary) carry no status: they are the client's fault, a 400, never a server failure.
+ */
+function asClientError(error: unknown): unknown {
+  if (error instanceof ApiError) return error;
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500 && status !== 406) return error;
+  return new ApiError(400, MESSAGES.badForm);
+}
+
+/**
+ * POST multipart {file, seed, condition}, in a live session → {fileName}. The same bytes for a
+ * (seed, condition) get the stored name back; other bytes are stored beside them, never over.
+ */
 export function registerSendImage(app: FastifyInstance, context: RouteContext, url: string): void {
-  app.post(url, { config: { endpoint: 'SENDIMAGE' } }, async (request, reply) => {
+  app.post(url, { config: { endpoint: 'SENDIMAGE', signedIn: true } }, async (request, reply) => {
     const { fields, file } = await readUpload(request, context.settings.imageLimit);
     const { seed, condition } = parseWith(imageFields, fields);
     if (!file || file.length === 0) {
@@ -68,13 +86,17 @@ export function registerSendImage(app: FastifyInstance, context: RouteContext, u
     }
     const kind = pictureKind(file);
     if (!kind) throw new ApiError(400, 'Solicitud no válida: el archivo no es una imagen');
-    const { fileName } = context.repository.addImage({
-      seed,
-      condition,
-      fileName: `${randomUUID()}.${kind.extension}`,
-      mimeType: kind.mimeType,
-      data: file,
-    });
+    const { repository } = context;
+    const { fileName } = await repository.durably(() =>
+      repository.addImage({
+        seed,
+        condition,
+        fileName: `${randomUUID()}.${kind.extension}`,
+        mimeType: kind.mimeType,
+        data: file,
+        username: request.sessionUser,
+      }),
+    );
     return finish(context, 'SENDIMAGE', request, reply, { fileName });
   });
 }

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ApiError } from '../errors';
+import { ApiError, MESSAGES } from '../errors';
 import { parseWith, responseSetBody, surveyIdQuery } from '../validation';
 import { finish, type RouteContext } from './context';
 
-/** POST ?id=<survey> with a response set → {received: true, duplicate}; one copy per seed. */
+/**
+ * POST ?id=<survey> with a response set, as the user the set names → {received: true,
+ * duplicate}. One copy per (survey, seed) and content: other content under a stored seed is
+ * kept as the run's next revision. A set for a survey this back end never loaded is stored too.
+ */
 export function registerSendSurvey(app: FastifyInstance, context: RouteContext, url: string): void {
-  app.post(url, { config: { endpoint: 'SENDSURVEY' } }, async (request, reply) => {
+  app.post(url, { config: { endpoint: 'SENDSURVEY', signedIn: true } }, async (request, reply) => {
     const { id } = parseWith(surveyIdQuery, request.query);
     const set = parseWith(responseSetBody, request.body);
     if (String(set.id) !== id) {
@@ -15,8 +19,14 @@ export function registerSendSurvey(app: FastifyInstance, context: RouteContext, 
         'Solicitud no válida: la encuesta de las respuestas no es la indicada',
       );
     }
+    // A run is stored as the user who recorded it, and only that user's session may send it.
+    if (set.token !== request.sessionUser) throw new ApiError(401, MESSAGES.otherUsersSet);
     // Seeds 7 and "7" name the same run, as they do in the app's outbox.
-    const { duplicate } = context.repository.addResponseSet(String(set.seed), id, set);
+    const { repository } = context;
+    const { duplicate } = await repository.durably(() =>
+      repository.addResponseSet(String(set.seed), id, set, request.sessionUser),
+    );
+    // The commit has reached the disk by now (synchronous = FULL), so "received" holds.
     return finish(context, 'SENDSURVEY', request, reply, { received: true, duplicate });
   });
 }

@@ -8,6 +8,11 @@ export const DEV = endpointPaths('DEV');
 
 export const KEY_HEADER = { 'ocp-apim-subscription-key': DEFAULT_SETTINGS.subscriptionKey };
 
+/** The gateway key and a session's bearer token, as the app sends them after sign-in. */
+export function sessionHeaders(token: string): Record<string, string> {
+  return { ...KEY_HEADER, authorization: `Bearer ${token}` };
+}
+
 export interface Reply {
   status: number;
   text: string;
@@ -48,9 +53,14 @@ export function loginBodyFor(username: string, password = '') {
   };
 }
 
-/** Signs a demo user in and gives the token. */
-export async function signIn(baseUrl: string, username: string, password = ''): Promise<string> {
-  const reply = await call(baseUrl, 'POST', DEV.LOGIN, {
+/** Signs a demo user in (at DEV's path unless given) and gives the token. */
+export async function signIn(
+  baseUrl: string,
+  username: string,
+  password = '',
+  loginPath = DEV.LOGIN,
+): Promise<string> {
+  const reply = await call(baseUrl, 'POST', loginPath, {
     headers: KEY_HEADER,
     json: loginBodyFor(username, password),
   });
