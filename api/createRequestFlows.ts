@@ -1,7 +1,7 @@
 // The request flows: they turn intent actions into back-end calls and the replies into state
 // changes. Each flow catches its own failures, so none of them ever stops the others.
 import type { Saga, SagaIterator } from 'redux-saga';
-import { actionChannel, call, put, select, take, takeEvery, takeLeading } from 'redux-saga/effects';
+import { actionChannel, call, put, select, take, takeEvery } from 'redux-saga/effects';
 
 import {
   actionAddLog,
@@ -235,9 +235,14 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
   }
 
   return [
-    function* loginFlow() {
-      // A second press while signing in is ignored.
-      yield takeLeading(LOGIN, login);
+    function* loginFlow(): SagaIterator {
+      // Every sign-in asked for is tried, one after another: a wrong password followed at once
+      // by the right one ends signed in.
+      const requests = yield actionChannel(LOGIN);
+      while (true) {
+        const action: LoginAction = yield take(requests);
+        yield call(login, action);
+      }
     },
     function* surveysFlow() {
       yield takeEvery(GET_SURVEYS, downloadSurveys);
@@ -259,8 +264,13 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
         yield call(sendOutbox, action.payload);
       }
     },
-    function* logFlow() {
-      yield takeLeading(SEND_LOG, sendLog);
+    function* logFlow(): SagaIterator {
+      // One log send at a time; one asked for meanwhile runs next, with the entries added since.
+      const requests = yield actionChannel(SEND_LOG);
+      while (true) {
+        yield take(requests);
+        yield call(sendLog);
+      }
     },
   ];
 }

@@ -9,6 +9,7 @@ import {
   actionGetNotifications,
   actionGetSurveys,
   actionLogin,
+  actionAddLog,
   actionSendLog,
   actionSendSurvey,
   actionSendSurveyError,
@@ -250,6 +251,18 @@ describe('Login', () => {
     expect(app.enterMainFlow).not.toHaveBeenCalled();
   });
 
+  test('a wrong password followed at once by the right one ends signed in: no intent is dropped', async () => {
+    const app = await startApp();
+    app.store.dispatch(login(CC_USER, 'otra-clave', 'CC'));
+    app.store.dispatch(login(CC_USER, 'Campo2024', 'CC'));
+    await app.until((state) => state.user.logged);
+    const types = app.recorded.map((a) => a.type);
+    expect(types.filter((type) => type === 'Start_Api')).toHaveLength(2);
+    expect(types.filter((type) => type === 'Error_Api')).toHaveLength(1);
+    expect(app.store.getState().user).toMatchObject({ logged: true, username: CC_USER });
+    expect(app.enterMainFlow).toHaveBeenCalledTimes(1);
+  });
+
   test('a rejection without a message text still ends with a text to show', async () => {
     backend.fault({ endpoint: 'LOGIN', fail: { count: 1, status: 401, message: '' } });
     const app = await startApp();
@@ -382,6 +395,46 @@ describe('Get_Surveys', () => {
 
     await app.run(actionSendLog(), (state) => state.logs.list.length === 0);
     expect(backend.repository.logEntries().map((e) => e.id)).toEqual(expect.arrayContaining(ids));
+  });
+});
+
+describe('Send_Log during a log send', () => {
+  const entry = (id: string): LogEntry => ({
+    id,
+    date: '2024-05-02T10:00:00.000Z',
+    username: SC_USER,
+    info: { action: 'ERROR_WELCOME_SCREEN', header: 'Falla de prueba' },
+  });
+
+  test('is carried out after it, with the entries added meanwhile', async () => {
+    const first = uniqueSeed('log');
+    const later = uniqueSeed('log');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let calls = 0;
+    const app = await startApp({
+      preloadedState: { logs: { ...initialLogs, list: [entry(first)] } },
+      wrapBackend: (real) => ({
+        ...real,
+        sendLog: async (entries, bearer) => {
+          calls += 1;
+          if (calls === 1) await held;
+          return real.sendLog(entries, bearer);
+        },
+      }),
+    });
+    app.store.dispatch(actionSendLog());
+    await eventually(() => calls === 1);
+    app.store.dispatch(actionAddLog(entry(later)));
+    app.store.dispatch(actionSendLog());
+    release();
+    await app.until((state) => state.logs.list.length === 0);
+    expect(calls).toBe(2);
+    expect(backend.repository.logEntries().map((e) => e.id)).toEqual(
+      expect.arrayContaining([first, later]),
+    );
   });
 });
 
