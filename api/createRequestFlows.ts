@@ -60,9 +60,18 @@ export const LOG_BATCH_SIZE = 50;
 /** Audit entry kind for a picture whose file was gone when its answers were sent. */
 export const MISSING_PICTURE_ACTION = 'SEND_PICTURE';
 
+/** Audit entry kind for a queued run that held nothing and was removed unsent. */
+export const EMPTY_RUN_ACTION = 'EMPTY_RUN_REMOVED';
+
+const noSeed = (seed: unknown) => seed === null || seed === undefined || seed === '';
+
+/** A run with no seed and no answer: nothing the back end could take, nothing to keep. */
+const holdsNothing = (set: ResponseSet) => noSeed(set.seed) && set.list.length === 0;
+
 const selectBearer = (state: AppState): string | null => state.user.token;
 const selectUsername = (state: AppState): string | null => state.user.username;
 const selectLogs = (state: AppState): LogEntry[] => state.logs.list;
+const selectOutbox = (state: AppState): ResponseSet[] => state.surveysToSend.list;
 
 function warn(flow: string, error: unknown): void {
   // Only the kind of failure: its text could quote a request.
@@ -196,7 +205,33 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
     }
   }
 
+  function* dropEmptyRun(set: ResponseSet): SagaIterator {
+    const queued: ResponseSet[] = yield select(selectOutbox);
+    // Already removed with another empty run.
+    if (!queued.includes(set)) return;
+    // Removing by "no seed" removes every run without one: only when none of them holds answers.
+    if (queued.some((other) => noSeed(other.seed) && other.list.length > 0)) return;
+    yield put(actionDeleteResponsesToSend({ seed: set.seed }));
+    const username: string | null = yield select(selectUsername);
+    yield put(
+      actionAddLog({
+        id: uuid_v4(),
+        date: date_now(),
+        username,
+        info: {
+          action: EMPTY_RUN_ACTION,
+          header: 'Se quitó de la cola una encuesta sin respuestas ni identificador; no se envió',
+          body: { id: set.id },
+        },
+      }),
+    );
+  }
+
   function* sendQueuedSet(set: ResponseSet): SagaIterator {
+    if (holdsNothing(set)) {
+      yield call(dropEmptyRun, set);
+      return;
+    }
     try {
       const outcome: Outcome<unknown> = yield call(submit, set);
       // Only accepted sets leave; the others wait for the next send.

@@ -29,7 +29,7 @@ import type { ResponseSet, Survey } from '../survey/model';
 import { createFakeStorage } from '../test/fakeStorage';
 import type { UploadFile, UploadSource } from '../platform/filesTypes';
 import { type Backend, createBackend } from './backend';
-import { createRequestFlows, MISSING_PICTURE_ACTION } from './createRequestFlows';
+import { createRequestFlows, EMPTY_RUN_ACTION, MISSING_PICTURE_ACTION } from './createRequestFlows';
 import { MESSAGES } from './messages';
 import { createRootSaga } from './rootSaga';
 import {
@@ -554,6 +554,41 @@ describe('Send_Surveys_To_Send', () => {
     expect(app.store.getState().surveysToSend).toEqual({ list: [second], sending: false });
     expect(sendingFlags.isSet('sending')).toBe(false);
     expect([first, second, third].map((set) => storedCopies(String(set.seed)))).toEqual([1, 0, 1]);
+  });
+
+  test.each([
+    ['alone: it is removed unsent, with an audit entry', [] as ResponseSet[], 0],
+    [
+      'beside a run without a seed that holds answers: nothing is removed',
+      [responseSet('', { seed: null })],
+      2,
+    ],
+  ])('a run with no seed and no answer %s', async (_case, others, left) => {
+    const empty: ResponseSet = { id: null, seed: null, token: null, list: [] };
+    const kept = responseSet(uniqueSeed('kept'));
+    const list = [empty, ...others, kept];
+    let sent = 0;
+    const app = await startApp({
+      preloadedState: outboxState(list),
+      wrapBackend: (real) => ({
+        ...real,
+        sendSurvey: (set, bearer) => {
+          if (set.seed === null) sent += 1;
+          return real.sendSurvey(set, bearer);
+        },
+      }),
+    });
+    await app.run(
+      actionSendSurveysToSend(list),
+      () => app.recorded.filter((a) => a.type === 'Update_Sending').length === 2,
+    );
+    const state = app.store.getState();
+    expect(state.surveysToSend.list).toHaveLength(left);
+    expect(storedCopies(String(kept.seed))).toBe(1);
+    const removals = state.logs.list.filter((logged) => logged.info.action === EMPTY_RUN_ACTION);
+    expect(removals).toHaveLength(left === 0 ? 1 : 0);
+    // The empty run itself never goes out.
+    expect(sent).toBe(others.length);
   });
 
   test('sends at most four sets at once, and every one of them', async () => {
