@@ -161,6 +161,10 @@ export function createBackend(environment: Environment, options: BackendOptions 
             token: set.token,
             lastResponseDate: set.lastResponseDate,
             list: set.list,
+            // A run that lost answers on the phone says how many, for whoever reads it.
+            ...(typeof set.droppedAnswers === 'number'
+              ? { droppedAnswers: set.droppedAnswers }
+              : {}),
           },
           headers: authorization(bearer),
         },

@@ -61,7 +61,13 @@ export const storage: KeyValueStorage = {
     keyval()('readwrite', (store) => {
       // One transaction: it commits whole or not at all. A put that throws (a value the store
       // refuses) aborts it, so the rows put before it do not commit on their own.
-      const done = promisifyRequest(store.transaction);
+      // A transaction aborted without a cause rejects with null: it still fails with an error.
+      const done = promisifyRequest(store.transaction).then(
+        () => undefined,
+        (error: unknown) => {
+          throw error ?? new DOMException('The write was aborted', 'AbortError');
+        },
+      );
       try {
         for (const [key, value] of put) store.put(value, key);
         for (const key of remove) store.delete(key);

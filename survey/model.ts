@@ -95,4 +95,6 @@ export interface ResponseSet {
   token: string | null;
   /** Absent until answers are first added to the run. */
   lastResponseDate?: string;
+  /** Set on a queued run whose unreadable answers were left out when it was restored. */
+  droppedAnswers?: number;
 }

@@ -33,8 +33,10 @@ export function createPersistConfig(session: RestoreSession): PersistConfig<AppS
     version: PERSIST_VERSION,
     getStoredState: session.getStoredState,
     migrate: session.migrate,
-    writeFailHandler: (error) => {
-      console.warn('Saving the state failed; the next change tries again:', error.message);
+    writeFailHandler: (error: unknown) => {
+      // An aborted write can fail with no error at all.
+      const kind = error instanceof Error ? error.name : String(error);
+      console.warn('Saving the state failed; the next change tries again:', kind);
     },
   };
 }
