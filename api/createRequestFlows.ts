@@ -48,6 +48,8 @@ export interface FlowDependencies {
   files: UploadSource;
   /** Moves the app to the main flow after a sign-in. */
   enterMainFlow: () => void;
+  /** A run of this user was refused for its token: that user must sign in again. */
+  onTokenRefused?: (username: string) => void;
   /** Outbox sets under way at once; 4 unless given. */
   outboxConcurrency?: number;
   /** Audit entries per call; 50 unless given. */
@@ -69,6 +71,18 @@ const noSeed = (seed: unknown) => seed === null || seed === undefined || seed ==
 const holdsNothing = (set: ResponseSet) => noSeed(set.seed) && set.list.length === 0;
 
 const selectBearer = (state: AppState): string | null => state.user.token;
+
+/**
+ * The token a run is sent with: its own user's, kept at that user's last sign-in on this
+ * phone; the signed-in user's for a run that names nobody or whose user never signed in here.
+ */
+export const selectRunBearer =
+  (username: string | null | undefined) =>
+  (state: AppState): string | null =>
+    (typeof username === 'string' ? state.surveysToSend.tokens?.[username] : undefined) ??
+    state.user.token;
+
+const REFUSED = 401;
 const selectUsername = (state: AppState): string | null => state.user.username;
 const selectLogs = (state: AppState): LogEntry[] => state.logs.list;
 const selectOutbox = (state: AppState): ResponseSet[] => state.surveysToSend.list;
@@ -77,6 +91,17 @@ function warn(flow: string, error: unknown): void {
   // Only the kind of failure: its text could quote a request.
   const kind = error instanceof Error ? error.name : typeof error;
   console.warn(`[flows] ${flow} stopped by an unexpected ${kind}`);
+}
+
+/** Consecutive entries of one user, at most `size` at a time, in their order. */
+export function logBatches(entries: readonly LogEntry[], size: number): LogEntry[][] {
+  const batches: LogEntry[][] = [];
+  for (const entry of entries) {
+    const last = batches.at(-1);
+    if (last && last.length < size && last[0].username === entry.username) last.push(entry);
+    else batches.push([entry]);
+  }
+  return batches;
 }
 
 export function createRequestFlows(deps: FlowDependencies): Saga[] {
@@ -107,8 +132,13 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
 
   /** Submits a set and records, once it went through, the pictures it had to leave out. */
   function* submit(set: ResponseSet): SagaIterator<Outcome<{ duplicate: boolean }>> {
-    const bearer: string | null = yield select(selectBearer);
+    const bearer: string | null = yield select(selectRunBearer(set.token));
     const submission: Submission = yield call(submitResponseSet, backend, files, set, bearer);
+    const { outcome } = submission;
+    if (!outcome.ok && outcome.status === REFUSED && typeof set.token === 'string') {
+      // The run stays; its user is told to sign in again.
+      deps.onTokenRefused?.(set.token);
+    }
     if (submission.outcome.ok && submission.missingPictures.length > 0) {
       const username: string | null = yield select(selectUsername);
       for (const condition of submission.missingPictures) {
@@ -254,10 +284,12 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
   function* sendLog(): SagaIterator {
     try {
       const entries: LogEntry[] = yield select(selectLogs);
-      const bearer: string | null = yield select(selectBearer);
-      for (let start = 0; start < entries.length; start += logBatchSize) {
-        const batch = entries.slice(start, start + logBatchSize);
+      // Each batch holds entries of one user, sent with that user's token.
+      for (const batch of logBatches(entries, logBatchSize)) {
+        const bearer: string | null = yield select(selectRunBearer(batch[0].username));
         const outcome: Outcome<string[]> = yield call(backend.sendLog, batch, bearer);
+        // A refused token holds back that user's entries only; no network holds back all.
+        if (!outcome.ok && outcome.status === REFUSED) continue;
         if (!outcome.ok) return;
         const sent = new Set(batch.map((entry) => entry.id));
         for (const id of new Set(outcome.data)) {
