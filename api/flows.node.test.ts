@@ -37,7 +37,7 @@ import {
   exampleSettingSource,
   type StandInBackend,
   startStandInBackend,
-} from './testing/standInBackend';
+} from '../test/standInBackend';
 
 const SC_USER = 'luis.rios';
 const CC_USER = 'ana.campo';

@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { createBackend } from '../api/backend';
 import { createRequestFlows, OUTBOX_CONCURRENCY } from '../api/createRequestFlows';
 import { createRootSaga } from '../api/rootSaga';
-import { exampleEnvironment, startStandInBackend } from '../api/testing/standInBackend';
+import { exampleEnvironment, startStandInBackend } from '../test/standInBackend';
 import { actionSendSurveysToSend } from '../store/actions';
 import { createAppStore } from '../store/setupStore';
 import { initialSurveysToSend } from '../store/state';
