@@ -94,6 +94,7 @@ interface AppOptions {
   wrapBackend?: (real: Backend) => Backend;
   environmentOverrides?: Parameters<typeof exampleEnvironment>[1];
   baseUrl?: string;
+  onTokenRefused?: (username: string) => void;
 }
 
 /** The app's store with the request flows, recording every action the flows see. */
@@ -109,6 +110,7 @@ async function startApp(options: AppOptions = {}) {
     backend: options.wrapBackend ? options.wrapBackend(real) : real,
     files: options.files ?? fakeFiles(),
     enterMainFlow,
+    onTokenRefused: options.onTokenRefused,
   });
   // Conditions waited for; checked after each state change and each recorded action.
   const waiting = new Set<() => void>();
@@ -589,6 +591,41 @@ describe('Send_Surveys_To_Send', () => {
     expect(removals).toHaveLength(left === 0 ? 1 : 0);
     // The empty run itself never goes out.
     expect(sent).toBe(others.length);
+  });
+
+  test("a run whose user's token was revoked stays, its user is told, and it goes with the new token after a new sign-in", async () => {
+    const first = await tokenOf(SC_USER);
+    const other = await tokenOf(CC_USER, 'Campo2024');
+    backend.repository.revokeUserTokens(SC_USER);
+    const run = responseSet(uniqueSeed('revoked'));
+    const refused = jest.fn();
+    const app = await startApp({
+      preloadedState: {
+        ...signedIn(CC_USER, other),
+        surveysToSend: { ...initialSurveysToSend, list: [run], tokens: { [SC_USER]: first } },
+      },
+      onTokenRefused: refused,
+    });
+    const sendingEnds = () => app.recorded.filter((a) => a.type === 'Update_Sending').length;
+    await app.run(actionSendSurveysToSend([run]), () => sendingEnds() === 2);
+    expect(app.store.getState().surveysToSend.list).toEqual([run]);
+    expect(storedCopies(String(run.seed))).toBe(0);
+    expect(refused).toHaveBeenCalledWith(SC_USER);
+
+    await app.run(
+      actionLogin({
+        username: SC_USER,
+        password: loginHash(SC_USER, backend.settings.loginKey),
+        type: 'SC',
+      }),
+      ended('SignIn'),
+    );
+    expect(app.store.getState().surveysToSend.tokens?.[SC_USER]).not.toBe(first);
+    await app.run(
+      actionSendSurveysToSend(app.store.getState().surveysToSend.list),
+      (state) => state.surveysToSend.list.length === 0,
+    );
+    expect(storedCopies(String(run.seed))).toBe(1);
   });
 
   test('sends at most four sets at once, and every one of them', async () => {
