@@ -95,6 +95,8 @@ interface AppOptions {
   environmentOverrides?: Parameters<typeof exampleEnvironment>[1];
   baseUrl?: string;
   onTokenRefused?: (username: string) => void;
+  /** Nobody signed in; otherwise, unless the state names a user, the demo user without a password is. */
+  anonymous?: boolean;
 }
 
 /** The app's store with the request flows, recording every action the flows see. */
@@ -121,10 +123,15 @@ async function startApp(options: AppOptions = {}) {
       poke();
     });
   };
+  // Runs are sent with their user's token: the sets of these tests are the demo user's.
+  const preloadedState =
+    options.anonymous || options.preloadedState?.user
+      ? options.preloadedState
+      : { ...signedIn(SC_USER, await tokenOf(SC_USER)), ...options.preloadedState };
   const { store, persistor } = createAppStore({
     storage: createFakeStorage(),
     rootSaga: createRootSaga([recorder, ...flows]),
-    preloadedState: options.preloadedState,
+    preloadedState,
   });
   await new Promise<void>((resolve) => {
     const check = () => persistor.getState().bootstrapped && resolve();
@@ -217,7 +224,7 @@ describe('Login', () => {
   ] as const)(
     'signs in %s, then enters the main flow',
     async (_, username, secret, type, first) => {
-      const app = await startApp();
+      const app = await startApp({ anonymous: true });
       const seen = await app.run(login(username, secret, type), ended('SignIn'));
 
       expect(seen.map((a) => a.type)).toEqual(['Login', 'Start_Api', 'SignIn', 'End_Api']);
@@ -229,7 +236,7 @@ describe('Login', () => {
   );
 
   test('shows waiting under "SignIn" while the request is under way', async () => {
-    const app = await startApp();
+    const app = await startApp({ anonymous: true });
     app.store.dispatch(login(SC_USER, SC_USER, 'SC'));
     expect(app.store.getState().api).toEqual({ waiting: true, error: '', action: 'SignIn' });
     await app.until(ended('SignIn'));
@@ -244,7 +251,7 @@ describe('Login', () => {
     ],
     ['an unknown user', () => login('nadie', 'nadie', 'SC'), MESSAGES.loginRejected],
   ])("ends with the back end's message after %s", async (_, intent, message) => {
-    const app = await startApp();
+    const app = await startApp({ anonymous: true });
     const seen = await app.run(intent(), ended('SignIn'));
 
     expect(seen.map((a) => a.type)).toEqual(['Login', 'Start_Api', 'Error_Api']);
@@ -254,7 +261,7 @@ describe('Login', () => {
   });
 
   test('a wrong password followed at once by the right one ends signed in: no intent is dropped', async () => {
-    const app = await startApp();
+    const app = await startApp({ anonymous: true });
     app.store.dispatch(login(CC_USER, 'otra-clave', 'CC'));
     app.store.dispatch(login(CC_USER, 'Campo2024', 'CC'));
     await app.until((state) => state.user.logged);
@@ -267,7 +274,7 @@ describe('Login', () => {
 
   test('a rejection without a message text still ends with a text to show', async () => {
     backend.fault({ endpoint: 'LOGIN', fail: { count: 1, status: 401, message: '' } });
-    const app = await startApp();
+    const app = await startApp({ anonymous: true });
     await app.run(login(SC_USER, SC_USER, 'SC'), ended('SignIn'));
 
     expect(app.store.getState().api.error).toBe(MESSAGES.loginRejected);
@@ -276,6 +283,7 @@ describe('Login', () => {
 
   test('a wrong subscription key is refused by the gateway', async () => {
     const app = await startApp({
+      anonymous: true,
       environmentOverrides: {
         EXPO_PUBLIC_DEV_AOT_ETF: Buffer.from('otra-clave').toString('base64'),
       },
