@@ -7,7 +7,7 @@ import { DEFAULT_SETTINGS } from '../server/settings';
 import type { ResponseSet } from '../survey/model';
 import { type Backend, type BackendOptions, createBackend } from './backend';
 import { MESSAGES } from './messages';
-import { exampleEnvironment, exampleSettingSource } from './testing/standInBackend';
+import { exampleEnvironment, exampleSettingSource } from '../test/standInBackend';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 

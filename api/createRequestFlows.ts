@@ -1,7 +1,7 @@
 // The request flows: they turn intent actions into back-end calls and the replies into state
 // changes. Each flow catches its own failures, so none of them ever stops the others.
 import type { Saga, SagaIterator } from 'redux-saga';
-import { actionChannel, call, put, select, take, takeEvery, takeLeading } from 'redux-saga/effects';
+import { actionChannel, call, put, select, take, takeEvery } from 'redux-saga/effects';
 
 import {
   actionAddLog,
@@ -48,6 +48,8 @@ export interface FlowDependencies {
   files: UploadSource;
   /** Moves the app to the main flow after a sign-in. */
   enterMainFlow: () => void;
+  /** A run of this user was refused for its token: that user must sign in again. */
+  onTokenRefused?: (username: string) => void;
   /** Outbox sets under way at once; 4 unless given. */
   outboxConcurrency?: number;
   /** Audit entries per call; 50 unless given. */
@@ -60,14 +62,46 @@ export const LOG_BATCH_SIZE = 50;
 /** Audit entry kind for a picture whose file was gone when its answers were sent. */
 export const MISSING_PICTURE_ACTION = 'SEND_PICTURE';
 
+/** Audit entry kind for a queued run that held nothing and was removed unsent. */
+export const EMPTY_RUN_ACTION = 'EMPTY_RUN_REMOVED';
+
+const noSeed = (seed: unknown) => seed === null || seed === undefined || seed === '';
+
+/** A run with no seed and no answer: nothing the back end could take, nothing to keep. */
+const holdsNothing = (set: ResponseSet) => noSeed(set.seed) && set.list.length === 0;
+
 const selectBearer = (state: AppState): string | null => state.user.token;
+
+/**
+ * The token a run is sent with: its own user's, kept at that user's last sign-in on this
+ * phone; the signed-in user's for a run that names nobody or whose user never signed in here.
+ */
+export const selectRunBearer =
+  (username: string | null | undefined) =>
+  (state: AppState): string | null =>
+    (typeof username === 'string' ? state.surveysToSend.tokens?.[username] : undefined) ??
+    state.user.token;
+
+const REFUSED = 401;
 const selectUsername = (state: AppState): string | null => state.user.username;
 const selectLogs = (state: AppState): LogEntry[] => state.logs.list;
+const selectOutbox = (state: AppState): ResponseSet[] => state.surveysToSend.list;
 
 function warn(flow: string, error: unknown): void {
   // Only the kind of failure: its text could quote a request.
   const kind = error instanceof Error ? error.name : typeof error;
   console.warn(`[flows] ${flow} stopped by an unexpected ${kind}`);
+}
+
+/** Consecutive entries of one user, at most `size` at a time, in their order. */
+export function logBatches(entries: readonly LogEntry[], size: number): LogEntry[][] {
+  const batches: LogEntry[][] = [];
+  for (const entry of entries) {
+    const last = batches.at(-1);
+    if (last && last.length < size && last[0].username === entry.username) last.push(entry);
+    else batches.push([entry]);
+  }
+  return batches;
 }
 
 export function createRequestFlows(deps: FlowDependencies): Saga[] {
@@ -98,8 +132,13 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
 
   /** Submits a set and records, once it went through, the pictures it had to leave out. */
   function* submit(set: ResponseSet): SagaIterator<Outcome<{ duplicate: boolean }>> {
-    const bearer: string | null = yield select(selectBearer);
+    const bearer: string | null = yield select(selectRunBearer(set.token));
     const submission: Submission = yield call(submitResponseSet, backend, files, set, bearer);
+    const { outcome } = submission;
+    if (!outcome.ok && outcome.status === REFUSED && typeof set.token === 'string') {
+      // The run stays; its user is told to sign in again.
+      deps.onTokenRefused?.(set.token);
+    }
     if (submission.outcome.ok && submission.missingPictures.length > 0) {
       const username: string | null = yield select(selectUsername);
       for (const condition of submission.missingPictures) {
@@ -196,7 +235,33 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
     }
   }
 
+  function* dropEmptyRun(set: ResponseSet): SagaIterator {
+    const queued: ResponseSet[] = yield select(selectOutbox);
+    // Already removed with another empty run.
+    if (!queued.includes(set)) return;
+    // Removing by "no seed" removes every run without one: only when none of them holds answers.
+    if (queued.some((other) => noSeed(other.seed) && other.list.length > 0)) return;
+    yield put(actionDeleteResponsesToSend({ seed: set.seed }));
+    const username: string | null = yield select(selectUsername);
+    yield put(
+      actionAddLog({
+        id: uuid_v4(),
+        date: date_now(),
+        username,
+        info: {
+          action: EMPTY_RUN_ACTION,
+          header: 'Se quitó de la cola una encuesta sin respuestas ni identificador; no se envió',
+          body: { id: set.id },
+        },
+      }),
+    );
+  }
+
   function* sendQueuedSet(set: ResponseSet): SagaIterator {
+    if (holdsNothing(set)) {
+      yield call(dropEmptyRun, set);
+      return;
+    }
     try {
       const outcome: Outcome<unknown> = yield call(submit, set);
       // Only accepted sets leave; the others wait for the next send.
@@ -219,10 +284,12 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
   function* sendLog(): SagaIterator {
     try {
       const entries: LogEntry[] = yield select(selectLogs);
-      const bearer: string | null = yield select(selectBearer);
-      for (let start = 0; start < entries.length; start += logBatchSize) {
-        const batch = entries.slice(start, start + logBatchSize);
+      // Each batch holds entries of one user, sent with that user's token.
+      for (const batch of logBatches(entries, logBatchSize)) {
+        const bearer: string | null = yield select(selectRunBearer(batch[0].username));
         const outcome: Outcome<string[]> = yield call(backend.sendLog, batch, bearer);
+        // A refused token holds back that user's entries only; no network holds back all.
+        if (!outcome.ok && outcome.status === REFUSED) continue;
         if (!outcome.ok) return;
         const sent = new Set(batch.map((entry) => entry.id));
         for (const id of new Set(outcome.data)) {
@@ -235,9 +302,14 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
   }
 
   return [
-    function* loginFlow() {
-      // A second press while signing in is ignored.
-      yield takeLeading(LOGIN, login);
+    function* loginFlow(): SagaIterator {
+      // Every sign-in asked for is tried, one after another: a wrong password followed at once
+      // by the right one ends signed in.
+      const requests = yield actionChannel(LOGIN);
+      while (true) {
+        const action: LoginAction = yield take(requests);
+        yield call(login, action);
+      }
     },
     function* surveysFlow() {
       yield takeEvery(GET_SURVEYS, downloadSurveys);
@@ -259,8 +331,13 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
         yield call(sendOutbox, action.payload);
       }
     },
-    function* logFlow() {
-      yield takeLeading(SEND_LOG, sendLog);
+    function* logFlow(): SagaIterator {
+      // One log send at a time; one asked for meanwhile runs next, with the entries added since.
+      const requests = yield actionChannel(SEND_LOG);
+      while (true) {
+        yield take(requests);
+        yield call(sendLog);
+      }
     },
   ];
 }

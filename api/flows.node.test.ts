@@ -9,6 +9,7 @@ import {
   actionGetNotifications,
   actionGetSurveys,
   actionLogin,
+  actionAddLog,
   actionSendLog,
   actionSendSurvey,
   actionSendSurveyError,
@@ -28,7 +29,7 @@ import type { ResponseSet, Survey } from '../survey/model';
 import { createFakeStorage } from '../test/fakeStorage';
 import type { UploadFile, UploadSource } from '../platform/filesTypes';
 import { type Backend, createBackend } from './backend';
-import { createRequestFlows, MISSING_PICTURE_ACTION } from './createRequestFlows';
+import { createRequestFlows, EMPTY_RUN_ACTION, MISSING_PICTURE_ACTION } from './createRequestFlows';
 import { MESSAGES } from './messages';
 import { createRootSaga } from './rootSaga';
 import {
@@ -36,7 +37,7 @@ import {
   exampleSettingSource,
   type StandInBackend,
   startStandInBackend,
-} from './testing/standInBackend';
+} from '../test/standInBackend';
 
 const SC_USER = 'luis.rios';
 const CC_USER = 'ana.campo';
@@ -93,6 +94,9 @@ interface AppOptions {
   wrapBackend?: (real: Backend) => Backend;
   environmentOverrides?: Parameters<typeof exampleEnvironment>[1];
   baseUrl?: string;
+  onTokenRefused?: (username: string) => void;
+  /** Nobody signed in; otherwise, unless the state names a user, the demo user without a password is. */
+  anonymous?: boolean;
 }
 
 /** The app's store with the request flows, recording every action the flows see. */
@@ -108,6 +112,7 @@ async function startApp(options: AppOptions = {}) {
     backend: options.wrapBackend ? options.wrapBackend(real) : real,
     files: options.files ?? fakeFiles(),
     enterMainFlow,
+    onTokenRefused: options.onTokenRefused,
   });
   // Conditions waited for; checked after each state change and each recorded action.
   const waiting = new Set<() => void>();
@@ -118,10 +123,15 @@ async function startApp(options: AppOptions = {}) {
       poke();
     });
   };
+  // Runs are sent with their user's token: the sets of these tests are the demo user's.
+  const preloadedState =
+    options.anonymous || options.preloadedState?.user
+      ? options.preloadedState
+      : { ...signedIn(SC_USER, await tokenOf(SC_USER)), ...options.preloadedState };
   const { store, persistor } = createAppStore({
     storage: createFakeStorage(),
     rootSaga: createRootSaga([recorder, ...flows]),
-    preloadedState: options.preloadedState,
+    preloadedState,
   });
   await new Promise<void>((resolve) => {
     const check = () => persistor.getState().bootstrapped && resolve();
@@ -214,7 +224,7 @@ describe('Login', () => {
   ] as const)(
     'signs in %s, then enters the main flow',
     async (_, username, secret, type, first) => {
-      const app = await startApp();
+      const app = await startApp({ anonymous: true });
       const seen = await app.run(login(username, secret, type), ended('SignIn'));
 
       expect(seen.map((a) => a.type)).toEqual(['Login', 'Start_Api', 'SignIn', 'End_Api']);
@@ -226,7 +236,7 @@ describe('Login', () => {
   );
 
   test('shows waiting under "SignIn" while the request is under way', async () => {
-    const app = await startApp();
+    const app = await startApp({ anonymous: true });
     app.store.dispatch(login(SC_USER, SC_USER, 'SC'));
     expect(app.store.getState().api).toEqual({ waiting: true, error: '', action: 'SignIn' });
     await app.until(ended('SignIn'));
@@ -241,7 +251,7 @@ describe('Login', () => {
     ],
     ['an unknown user', () => login('nadie', 'nadie', 'SC'), MESSAGES.loginRejected],
   ])("ends with the back end's message after %s", async (_, intent, message) => {
-    const app = await startApp();
+    const app = await startApp({ anonymous: true });
     const seen = await app.run(intent(), ended('SignIn'));
 
     expect(seen.map((a) => a.type)).toEqual(['Login', 'Start_Api', 'Error_Api']);
@@ -250,9 +260,21 @@ describe('Login', () => {
     expect(app.enterMainFlow).not.toHaveBeenCalled();
   });
 
+  test('a wrong password followed at once by the right one ends signed in: no intent is dropped', async () => {
+    const app = await startApp({ anonymous: true });
+    app.store.dispatch(login(CC_USER, 'otra-clave', 'CC'));
+    app.store.dispatch(login(CC_USER, 'Campo2024', 'CC'));
+    await app.until((state) => state.user.logged);
+    const types = app.recorded.map((a) => a.type);
+    expect(types.filter((type) => type === 'Start_Api')).toHaveLength(2);
+    expect(types.filter((type) => type === 'Error_Api')).toHaveLength(1);
+    expect(app.store.getState().user).toMatchObject({ logged: true, username: CC_USER });
+    expect(app.enterMainFlow).toHaveBeenCalledTimes(1);
+  });
+
   test('a rejection without a message text still ends with a text to show', async () => {
     backend.fault({ endpoint: 'LOGIN', fail: { count: 1, status: 401, message: '' } });
-    const app = await startApp();
+    const app = await startApp({ anonymous: true });
     await app.run(login(SC_USER, SC_USER, 'SC'), ended('SignIn'));
 
     expect(app.store.getState().api.error).toBe(MESSAGES.loginRejected);
@@ -261,6 +283,7 @@ describe('Login', () => {
 
   test('a wrong subscription key is refused by the gateway', async () => {
     const app = await startApp({
+      anonymous: true,
       environmentOverrides: {
         EXPO_PUBLIC_DEV_AOT_ETF: Buffer.from('otra-clave').toString('base64'),
       },
@@ -385,6 +408,46 @@ describe('Get_Surveys', () => {
   });
 });
 
+describe('Send_Log during a log send', () => {
+  const entry = (id: string): LogEntry => ({
+    id,
+    date: '2024-05-02T10:00:00.000Z',
+    username: SC_USER,
+    info: { action: 'ERROR_WELCOME_SCREEN', header: 'Falla de prueba' },
+  });
+
+  test('is carried out after it, with the entries added meanwhile', async () => {
+    const first = uniqueSeed('log');
+    const later = uniqueSeed('log');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let calls = 0;
+    const app = await startApp({
+      preloadedState: { logs: { ...initialLogs, list: [entry(first)] } },
+      wrapBackend: (real) => ({
+        ...real,
+        sendLog: async (entries, bearer) => {
+          calls += 1;
+          if (calls === 1) await held;
+          return real.sendLog(entries, bearer);
+        },
+      }),
+    });
+    app.store.dispatch(actionSendLog());
+    await eventually(() => calls === 1);
+    app.store.dispatch(actionAddLog(entry(later)));
+    app.store.dispatch(actionSendLog());
+    release();
+    await app.until((state) => state.logs.list.length === 0);
+    expect(calls).toBe(2);
+    expect(backend.repository.logEntries().map((e) => e.id)).toEqual(
+      expect.arrayContaining([first, later]),
+    );
+  });
+});
+
 describe('Get_Notifications', () => {
   test("stores the user's notifications", async () => {
     const token = await tokenOf(SC_USER);
@@ -501,6 +564,76 @@ describe('Send_Surveys_To_Send', () => {
     expect(app.store.getState().surveysToSend).toEqual({ list: [second], sending: false });
     expect(sendingFlags.isSet('sending')).toBe(false);
     expect([first, second, third].map((set) => storedCopies(String(set.seed)))).toEqual([1, 0, 1]);
+  });
+
+  test.each([
+    ['alone: it is removed unsent, with an audit entry', [] as ResponseSet[], 0],
+    [
+      'beside a run without a seed that holds answers: nothing is removed',
+      [responseSet('', { seed: null })],
+      2,
+    ],
+  ])('a run with no seed and no answer %s', async (_case, others, left) => {
+    const empty: ResponseSet = { id: null, seed: null, token: null, list: [] };
+    const kept = responseSet(uniqueSeed('kept'));
+    const list = [empty, ...others, kept];
+    let sent = 0;
+    const app = await startApp({
+      preloadedState: outboxState(list),
+      wrapBackend: (real) => ({
+        ...real,
+        sendSurvey: (set, bearer) => {
+          if (set.seed === null) sent += 1;
+          return real.sendSurvey(set, bearer);
+        },
+      }),
+    });
+    await app.run(
+      actionSendSurveysToSend(list),
+      () => app.recorded.filter((a) => a.type === 'Update_Sending').length === 2,
+    );
+    const state = app.store.getState();
+    expect(state.surveysToSend.list).toHaveLength(left);
+    expect(storedCopies(String(kept.seed))).toBe(1);
+    const removals = state.logs.list.filter((logged) => logged.info.action === EMPTY_RUN_ACTION);
+    expect(removals).toHaveLength(left === 0 ? 1 : 0);
+    // The empty run itself never goes out.
+    expect(sent).toBe(others.length);
+  });
+
+  test("a run whose user's token was revoked stays, its user is told, and it goes with the new token after a new sign-in", async () => {
+    const first = await tokenOf(SC_USER);
+    const other = await tokenOf(CC_USER, 'Campo2024');
+    backend.repository.revokeUserTokens(SC_USER);
+    const run = responseSet(uniqueSeed('revoked'));
+    const refused = jest.fn();
+    const app = await startApp({
+      preloadedState: {
+        ...signedIn(CC_USER, other),
+        surveysToSend: { ...initialSurveysToSend, list: [run], tokens: { [SC_USER]: first } },
+      },
+      onTokenRefused: refused,
+    });
+    const sendingEnds = () => app.recorded.filter((a) => a.type === 'Update_Sending').length;
+    await app.run(actionSendSurveysToSend([run]), () => sendingEnds() === 2);
+    expect(app.store.getState().surveysToSend.list).toEqual([run]);
+    expect(storedCopies(String(run.seed))).toBe(0);
+    expect(refused).toHaveBeenCalledWith(SC_USER);
+
+    await app.run(
+      actionLogin({
+        username: SC_USER,
+        password: loginHash(SC_USER, backend.settings.loginKey),
+        type: 'SC',
+      }),
+      ended('SignIn'),
+    );
+    expect(app.store.getState().surveysToSend.tokens?.[SC_USER]).not.toBe(first);
+    await app.run(
+      actionSendSurveysToSend(app.store.getState().surveysToSend.list),
+      (state) => state.surveysToSend.list.length === 0,
+    );
+    expect(storedCopies(String(run.seed))).toBe(1);
   });
 
   test('sends at most four sets at once, and every one of them', async () => {

@@ -1,5 +1,9 @@
 // What the user reads when a request fails. The back end's own `message` is preferred when it
 // sends one; these cover everything else.
+/** Told once per start for each user whose queued runs were refused for their token. */
+export const signInAgainMessage = (username: string) =>
+  `Hay encuestas de ${username} por enviar: ese usuario debe iniciar sesión de nuevo.`;
+
 export const MESSAGES = {
   network: 'No fue posible conectar con el servidor',
   timeout: 'El servidor tardó demasiado en responder',

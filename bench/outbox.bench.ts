@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { createBackend } from '../api/backend';
 import { createRequestFlows, OUTBOX_CONCURRENCY } from '../api/createRequestFlows';
 import { createRootSaga } from '../api/rootSaga';
-import { exampleEnvironment, startStandInBackend } from '../api/testing/standInBackend';
+import { exampleEnvironment, startStandInBackend } from '../test/standInBackend';
 import { openDatabase } from '../server/db';
 import { endpointPaths } from '../server/endpoints';
 import { createRepository } from '../server/repository';

@@ -23,7 +23,7 @@ const KEY = 'root';
 const ANSWER_DATE = '2024-05-02T10:00:00.000+00:00';
 
 /** The code of the option the bench taps, as the app records it. */
-function tappedCode(question: Question): string {
+function tappedCode(question: Question): string | number {
   const option = question.answerQuestions?.find((entry) => entry.answer === TAPPED_OPTION);
   if (!option) throw new Error(`question ${question.id} has no option "${TAPPED_OPTION}"`);
   return option.code;

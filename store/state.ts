@@ -25,6 +25,12 @@ export interface SurveysState {
 export interface SurveysToSendState {
   list: ResponseSet[];
   sending: boolean;
+  /**
+   * The bearer token of each user who signed in on this phone, by user name: a queued run is
+   * sent with its own user's token, whoever is signed in now. Kept apart from the runs' bodies;
+   * absent until the first sign-in.
+   */
+  tokens?: Record<string, string>;
 }
 
 export interface LogEntry {

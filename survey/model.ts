@@ -14,7 +14,7 @@ export interface SurveySetting {
 }
 
 export interface AnswerOption {
-  code: string;
+  code: string | number;
   questionId: Identifier;
   answer: string;
   sortorder: number;

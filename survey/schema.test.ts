@@ -53,7 +53,7 @@ describe('parseSurvey accepts what the back end delivers', () => {
     expect(parsed.questionGroups[0].questions[0].mandatory).toBe('Y');
   });
 
-  test('missing texts read as empty, a missing option list as empty, an option code as text', () => {
+  test('missing texts read as empty, a missing option list as empty, a numeric option code kept a number', () => {
     const parsed = parseSurvey({
       ...survey({ surveySetting: { title: 'T' } }),
       questionGroups: [
@@ -80,7 +80,7 @@ describe('parseSurvey accepts what the back end delivers', () => {
     });
     const [first, second] = parsed.questionGroups[0].questions;
     expect(first.questionText).toBe('');
-    expect(first.answerQuestions).toEqual([{ code: '7', questionId: 1, answer: '', sortorder: 0 }]);
+    expect(first.answerQuestions).toEqual([{ code: 7, questionId: 1, answer: '', sortorder: 0 }]);
     expect(second.answerQuestions).toEqual([]);
   });
 

@@ -27,7 +27,8 @@ export const surveySettingSchema = z.looseObject({
 });
 
 export const answerOptionSchema = z.looseObject({
-  code: z.union([z.string(), z.number().transform(String)]),
+  // As delivered: a numeric code stays a number in what is recorded and sent.
+  code: z.union([z.string(), z.number().finite()]),
   questionId: identifier,
   answer: shownText,
   // Never read: options keep their delivered order.

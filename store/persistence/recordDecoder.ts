@@ -130,9 +130,10 @@ export function decodeCopy(
   const found = new Map<string, SliceFound>();
 
   const userKeys = fieldKey(mainKey, 'user');
+  const runTokens = fieldKey(mainKey, 'surveysToSend', 'tokens');
   function setAside(item: { key: string; text: string }) {
-    // The user's rows hold the sign-in: an unreadable one is dropped, never kept.
-    if (item.key === userKeys || item.key.startsWith(`${userKeys}/`)) {
+    // Rows that hold sign-in tokens: an unreadable one is dropped, never kept.
+    if (item.key === userKeys || item.key.startsWith(`${userKeys}/`) || item.key === runTokens) {
       damage.dropped.push(item.key);
       return;
     }

@@ -65,7 +65,11 @@ export const sliceSchemas = {
     currentQuestion: passedThrough<Question>().nullable(),
     surveyResponses: responseSetSchema,
   }),
-  surveysToSend: z.looseObject({ list: z.array(responseSetSchema), sending: z.boolean() }),
+  surveysToSend: z.looseObject({
+    list: z.array(responseSetSchema),
+    sending: z.boolean(),
+    tokens: z.record(z.string(), z.string()).optional(),
+  }),
   logs: z.looseObject({ lastLog: optionalText, list: z.array(logEntrySchema) }),
   notifications: z.looseObject({
     lastNotification: optionalText,

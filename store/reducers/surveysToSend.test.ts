@@ -7,6 +7,7 @@ import {
   actionDeleteResponsesToSend,
   actionUpdateSending,
 } from '../actions/surveysToSend';
+import { actionSignIn } from '../actions/user';
 import type { SurveysToSendState } from '../state';
 import { initialSurveysToSend } from '../state';
 import { surveysToSendReducer } from './surveysToSend';
@@ -31,6 +32,18 @@ describe('surveysToSendReducer', () => {
       initialSurveysToSend,
       actionAddResponsesToSend(a),
       outbox(a),
+    ],
+    [
+      "SignIn keeps that user's token for the user's runs",
+      outbox(a),
+      actionSignIn({ username: 'ana', firstName: null, lastName: null, token: 't1' }),
+      { ...outbox(a), tokens: { ana: 't1' } },
+    ],
+    [
+      "a later SignIn replaces that user's token and keeps the others",
+      { ...outbox(a), tokens: { ana: 't1', luis: 't2' } },
+      actionSignIn({ username: 'ana', firstName: null, lastName: null, token: 't3' }),
+      { ...outbox(a), tokens: { ana: 't3', luis: 't2' } },
     ],
     [
       'Add_Responses_To_Send appends at the end',

@@ -6,6 +6,7 @@ import {
   DELETE_RESPONSES_TO_SEND,
   UPDATE_SENDING,
 } from '../actions/surveysToSend';
+import { SIGNIN } from '../actions/user';
 import type { SurveysToSendState } from '../state';
 import { initialSurveysToSend } from '../state';
 import { asResponseSet, isRecord, recordsOf } from './payload';
@@ -40,6 +41,15 @@ export function surveysToSendReducer(
 
     case UPDATE_SENDING:
       return { ...state, sending: action.payload === true };
+
+    case SIGNIN: {
+      // The newest token of a user replaces the older one for that user's queued runs.
+      const user = action.payload;
+      if (!isRecord(user) || typeof user.username !== 'string' || typeof user.token !== 'string') {
+        return state;
+      }
+      return { ...state, tokens: { ...(state.tokens ?? {}), [user.username]: user.token } };
+    }
 
     default:
       return state;

@@ -16,7 +16,7 @@ export type ChoiceEntry =
 
 /** Options are told apart by their code, sub-questions by their id. */
 export function entryId(entry: ChoiceEntry): string {
-  return entry.kind === 'option' ? entry.option.code : identifierText(entry.subQuestion.id);
+  return identifierText(entry.kind === 'option' ? entry.option.code : entry.subQuestion.id);
 }
 
 export function entryLabel(entry: ChoiceEntry): string {

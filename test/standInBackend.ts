@@ -5,14 +5,14 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
 
-import { readSettings, SETTING_NAMES, type SettingSource } from '../../config/readSettings';
-import { buildServer } from '../../server/app';
-import type { FaultChange, Faults } from '../../server/faults';
-import { loadDemoData } from '../../server/fixtures/loadDemoData';
-import type { Repository } from '../../server/repository';
-import type { ServerSettings } from '../../server/settings';
-import { buildEnvironment, type Environment } from '../buildEnvironment';
-import { decodeKeyFragment } from '../decodeKeyFragment';
+import { readSettings, SETTING_NAMES, type SettingSource } from '../config/readSettings';
+import { buildServer } from '../server/app';
+import type { FaultChange, Faults } from '../server/faults';
+import { loadDemoData } from '../server/fixtures/loadDemoData';
+import type { Repository } from '../server/repository';
+import type { ServerSettings } from '../server/settings';
+import { buildEnvironment, type Environment } from '../api/buildEnvironment';
+import { decodeKeyFragment } from '../api/decodeKeyFragment';
 
 export interface StandInBackend {
   baseUrl: string;
@@ -46,7 +46,7 @@ export async function startStandInBackend(
 
 /** The settings of `.env.example`, the ones a fresh checkout builds with. */
 export function exampleSettingSource(): SettingSource {
-  const file = path.resolve(__dirname, '../../.env.example');
+  const file = path.resolve(__dirname, '../.env.example');
   const values = parseEnv(readFileSync(file, 'utf8'));
   return Object.fromEntries(SETTING_NAMES.map((name) => [name, values[name]])) as SettingSource;
 }
