@@ -527,6 +527,7 @@ describe('a saved copy with unreadable parts', () => {
   };
   const goodCopy = {
     ...userRows('true'),
+    'root/surveysToSend/tokens': '{"ana":"bearer-secret"}',
     ...outboxRows,
     'root/notifications/list': '{"order":["1"]}',
     'root/notifications/list/1': '{"id":1,"title":"Aviso","body":"","date":"2024"}',
@@ -635,7 +636,8 @@ describe('a saved copy with unreadable parts', () => {
     warn.mockRestore();
     expect(store.getState().user).toEqual(initialUser);
     expect(store.getState().surveysToSend.list).toHaveLength(2);
-    expect([...storage.data.values()].join('')).not.toContain('bearer-secret');
+    const kept = [...storage.data].filter(([key]) => !key.startsWith('root/'));
+    expect(kept.map(([, text]) => text).join('')).not.toContain('bearer-secret');
   });
 
   test('the runs of a copy an earlier release kept aside go back into the outbox once, and the copy loses its token', async () => {

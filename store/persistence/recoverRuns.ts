@@ -33,12 +33,26 @@ export function withoutToken(text: string, mainKey: string): string {
   if (!isRecord(outer))
     return text.replace(/(\\*"token\\*"\s*:\s*\\*")(?:[^"\\]|\\[^"])*(\\*")/g, '$1$2');
   const userRow = fieldKey(mainKey, 'user');
+  const outboxRow = fieldKey(mainKey, 'surveysToSend');
+  // Where sign-in tokens live: the user's own, and those kept for each user's queued runs.
+  const tokenRows = new Set([`${userRow}/token`, `${outboxRow}/tokens`]);
+  const withoutField = (text: unknown, field: string) => {
+    const slice = typeof text === 'string' ? parse(text) : undefined;
+    if (!isRecord(slice)) return null;
+    const kept: Fields = { ...slice };
+    delete kept[field];
+    return JSON.stringify(kept);
+  };
   const scrubbed: Fields = {};
   for (const [name, value] of Object.entries(outer)) {
-    if (name === `${userRow}/token`) continue;
-    if ((name === 'user' || name === userRow) && typeof value === 'string') {
-      const user = parse(value);
+    if (tokenRows.has(name)) continue;
+    if (name === 'user' || name === userRow) {
+      const user = typeof value === 'string' ? parse(value) : undefined;
       scrubbed[name] = isRecord(user) ? JSON.stringify({ ...user, token: null }) : null;
+      continue;
+    }
+    if (name === 'surveysToSend' || name === outboxRow) {
+      scrubbed[name] = withoutField(value, 'tokens') ?? value;
       continue;
     }
     scrubbed[name] = value;
