@@ -65,6 +65,9 @@ export const MISSING_PICTURE_ACTION = 'SEND_PICTURE';
 /** Audit entry kind for a queued run that held nothing and was removed unsent. */
 export const EMPTY_RUN_ACTION = 'EMPTY_RUN_REMOVED';
 
+/** The status of a refused session: the run stays until its user signs in again. */
+const REFUSED = 401;
+
 const noSeed = (seed: unknown) => seed === null || seed === undefined || seed === '';
 
 /** A run with no seed and no answer: nothing the back end could take, nothing to keep. */
@@ -81,8 +84,6 @@ export const selectRunBearer =
   (state: AppState): string | null =>
     (typeof username === 'string' ? state.surveysToSend.tokens?.[username] : undefined) ??
     state.user.token;
-
-const REFUSED = 401;
 const selectUsername = (state: AppState): string | null => state.user.username;
 const selectLogs = (state: AppState): LogEntry[] => state.logs.list;
 const selectOutbox = (state: AppState): ResponseSet[] => state.surveysToSend.list;
@@ -137,7 +138,7 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
     const { outcome } = submission;
     if (!outcome.ok && outcome.status === REFUSED && typeof set.token === 'string') {
       // The run stays; its user is told to sign in again.
-      deps.onTokenRefused?.(set.token);
+      if (deps.onTokenRefused) yield call(deps.onTokenRefused, set.token);
     }
     if (submission.outcome.ok && submission.missingPictures.length > 0) {
       const username: string | null = yield select(selectUsername);
