@@ -131,6 +131,14 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
     return false;
   }
 
+  /** Records what the flows did on their own, under the signed-in user. */
+  function* audit(action: string, header: string, body: unknown): SagaIterator {
+    const username: string | null = yield select(selectUsername);
+    yield put(
+      actionAddLog({ id: uuid_v4(), date: date_now(), username, info: { action, header, body } }),
+    );
+  }
+
   /** Submits a set and records, once it went through, the pictures it had to leave out. */
   function* submit(set: ResponseSet): SagaIterator<Outcome<{ duplicate: boolean }>> {
     const bearer: string | null = yield select(selectRunBearer(set.token));
@@ -141,19 +149,12 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
       if (deps.onTokenRefused) yield call(deps.onTokenRefused, set.token);
     }
     if (submission.outcome.ok && submission.missingPictures.length > 0) {
-      const username: string | null = yield select(selectUsername);
       for (const condition of submission.missingPictures) {
-        yield put(
-          actionAddLog({
-            id: uuid_v4(),
-            date: date_now(),
-            username,
-            info: {
-              action: MISSING_PICTURE_ACTION,
-              header: 'No se encontró la foto de una respuesta; se envió sin ella',
-              body: { seed: set.seed, condition },
-            },
-          }),
+        yield call(
+          audit,
+          MISSING_PICTURE_ACTION,
+          'No se encontró la foto de una respuesta; se envió sin ella',
+          { seed: set.seed, condition },
         );
       }
     }
@@ -243,18 +244,11 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
     // Removing by "no seed" removes every run without one: only when none of them holds answers.
     if (queued.some((other) => noSeed(other.seed) && other.list.length > 0)) return;
     yield put(actionDeleteResponsesToSend({ seed: set.seed }));
-    const username: string | null = yield select(selectUsername);
-    yield put(
-      actionAddLog({
-        id: uuid_v4(),
-        date: date_now(),
-        username,
-        info: {
-          action: EMPTY_RUN_ACTION,
-          header: 'Se quitó de la cola una encuesta sin respuestas ni identificador; no se envió',
-          body: { id: set.id },
-        },
-      }),
+    yield call(
+      audit,
+      EMPTY_RUN_ACTION,
+      'Se quitó de la cola una encuesta sin respuestas ni identificador; no se envió',
+      { id: set.id },
     );
   }
 

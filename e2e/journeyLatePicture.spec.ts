@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { photo } from './answerSurvey';
+import { keptPictures } from './keptPictures';
 import { expect, test } from './journeyFixtures';
 import { answersLost, duplicatesStored, storedOutbox } from './outbox';
 import { recordJourney } from './reliability';
@@ -80,34 +81,6 @@ async function openAtPictureQuestion(page: Page): Promise<void> {
   await page.reload();
   await expect(page.getByRole('heading', { name: PICTURE_QUESTION })).toBeVisible();
 }
-
-/** The pictures the app keeps in the browser's storage: their type and bytes (Base64). */
-const keptPictures = (page: Page) =>
-  page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((info) => info.name);
-    if (!names.includes('quorilan-pictures')) return [];
-    const records = await new Promise<unknown[]>((resolve, reject) => {
-      const open = indexedDB.open('quorilan-pictures');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const all = db.transaction('pictures').objectStore('pictures').getAll();
-        all.onsuccess = () => {
-          db.close();
-          resolve(all.result);
-        };
-        all.onerror = () => reject(all.error);
-      };
-    });
-    return records.map((record) => {
-      const { type, bytes } = record as { type: string; bytes: ArrayBuffer };
-      let binary = '';
-      new Uint8Array(bytes).forEach((byte) => {
-        binary += String.fromCharCode(byte);
-      });
-      return { type, base64: btoa(binary) };
-    });
-  });
 
 declare global {
   interface Window {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { photo } from './answerSurvey';
+import { keptPictures } from './keptPictures';
 import { expect, test } from './fixtures';
 import { signIn } from './signIn';
 import { readStoredRoot, storedSlice, withAppStopped, writeStoredRoot } from './storedState';
@@ -105,40 +106,6 @@ async function dragBy(page: Page, testId: string, dx: number, dy: number): Promi
   await page.mouse.move(x + dx, y + dy, { steps: 8 });
   await page.mouse.up();
 }
-
-/** The pictures the app keeps in the browser's storage: their type and bytes (Base64). */
-const keptPictures = (page: Page) =>
-  page.evaluate(async () => {
-    // Opening a database that is not there would create it: look first.
-    const names = (await indexedDB.databases()).map((info) => info.name);
-    if (!names.includes('quorilan-pictures')) return [];
-    const records = await new Promise<unknown[]>((resolve, reject) => {
-      const open = indexedDB.open('quorilan-pictures');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('pictures')) {
-          db.close();
-          resolve([]);
-          return;
-        }
-        const all = db.transaction('pictures').objectStore('pictures').getAll();
-        all.onsuccess = () => {
-          db.close();
-          resolve(all.result);
-        };
-        all.onerror = () => reject(all.error);
-      };
-    });
-    return records.map((record) => {
-      const { type, bytes } = record as { type: string; bytes: ArrayBuffer };
-      let binary = '';
-      new Uint8Array(bytes).forEach((byte) => {
-        binary += String.fromCharCode(byte);
-      });
-      return { type, base64: btoa(binary) };
-    });
-  });
 
 test('a photo from the file chooser is cropped, scaled down, recorded and sent with the run', async ({
   page,
