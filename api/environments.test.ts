@@ -39,3 +39,19 @@ test('offers the three environments and the chosen one as active', () => {
 test('a fragment that does not decode stops loading, naming the setting', () => {
   expect(() => load({ ...BUILD, EXPO_PUBLIC_QA_AOT_ETI: '%%%' })).toThrow('EXPO_PUBLIC_QA_AOT_ETI');
 });
+
+test('the demo build served from loopback calls its own origin; other environments keep theirs', () => {
+  jest.doMock('./pageOrigin', () => ({ pageOrigin: () => 'http://127.0.0.1:8292' }));
+  try {
+    const { DEV, QA } = load(BUILD);
+    expect(DEV.BASEURL).toBe('http://127.0.0.1:8292');
+    expect(DEV.HEADERS.baseURL).toBe('http://127.0.0.1:8292');
+    expect(QA.BASEURL).toBe('https://qa.example');
+  } finally {
+    jest.dontMock('./pageOrigin');
+  }
+});
+
+test('without a page the configured DEV address stays', () => {
+  expect(load(BUILD).DEV.BASEURL).toBe('http://127.0.0.1:8080');
+});

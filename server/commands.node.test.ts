@@ -8,6 +8,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -637,4 +638,55 @@ test('an unknown command is a usage error', async () => {
   const { code, err } = await run(['borrar']);
   expect(code).toBe(2);
   expect(err).toContain('--help');
+});
+
+describe('npm start on a port of its own', () => {
+  // The server part of the start script, as npm runs it with the caller's extra arguments.
+  const startArgs = (): string[] => {
+    const pkg = JSON.parse(readFileSync(join(__dirname, '..', 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    const [, serverPart] = pkg.scripts.start.split('npm run server -- ');
+    return serverPart.trim().split(/\s+/);
+  };
+
+  async function freePort(): Promise<number> {
+    const probe = createServer();
+    await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise<void>((done) => probe.close(() => done()));
+    return port;
+  }
+
+  async function serveStart(extra: string[], env: Record<string, string>) {
+    const web = mkdtempSync(join(dir, 'web-'));
+    writeFileSync(join(web, 'index.html'), '<title>Quorilan</title>');
+    const args = startArgs().map((arg, i, all) => (all[i - 1] === '--static' ? web : arg));
+    let out = '';
+    const { code, server } = await runCli([...args, '--db', freshDb(), ...extra], {
+      out: (text) => (out += text),
+      err: (text) => (out += text),
+      env,
+      readStdin: async () => '',
+    });
+    if (!server) throw new Error(`serve did not start (${code}): ${out}`);
+    return { server, out };
+  }
+
+  it.each([
+    ['--port after the script', (port: number) => ({ extra: ['--port', String(port)], env: {} })],
+    ['PORT in the environment', (port: number) => ({ extra: [], env: { PORT: String(port) } })],
+  ])('%s', async (_case, given) => {
+    const port = await freePort();
+    const { extra, env } = given(port);
+    const { server, out } = await serveStart(extra, env);
+    try {
+      expect(out).toContain(`http://127.0.0.1:${port}`);
+      const page = await fetch(`http://127.0.0.1:${port}/`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('Quorilan');
+    } finally {
+      await server.close();
+    }
+  });
 });

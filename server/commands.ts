@@ -32,7 +32,7 @@ Usage: npm run server -- <command> [options]
 
 Commands:
   serve                      Start the back end.
-      --port <n>             port (default ${DEFAULT_PORT}; 0 picks a free one)
+      --port <n>             port (default $PORT, else ${DEFAULT_PORT}; 0 picks a free one)
       --host <address>       address to listen on (default ${DEFAULT_HOST})
       --db <file>            database file (default .data/quorilan.db; ":memory:" keeps nothing)
       --demo                 load the demo users, surveys and notifications
@@ -132,7 +132,8 @@ async function serve(args: string[], io: CliIo): Promise<CliResult> {
     overrides.environments = parseEnvironments(values.environments);
   }
   const settings = readSettings(io.env, overrides);
-  const port = Number(values.port ?? DEFAULT_PORT);
+  // The last --port wins, so `npm start -- --port N` overrides the script's own.
+  const port = Number(values.port ?? io.env.PORT ?? DEFAULT_PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new UsageError('--port: not a port');
   const host = values.host ?? DEFAULT_HOST;
