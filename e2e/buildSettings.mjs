@@ -1,5 +1,6 @@
-// The browser tests run their own web build, whose back end is the test server on this port.
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
+// The browser tests run their own web build. Its loopback base URL stands for the page's own
+// origin, so the test server may listen on whatever free port the OS gives it.
+export const E2E_PORT = 8181;
 export const E2E_DIST = 'dist-e2e';
 
 export const e2eBuildEnv = () => ({

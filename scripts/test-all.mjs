@@ -1,7 +1,7 @@
 // `npm test`: every check in order, then one closing line `N passed, N failed` summed over the
 // test runners' JSON results. A runner that wrote no results counts as a failure, never as zero.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,8 +9,6 @@ import { findChromium } from './findChromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = path.join(root, '.test-results');
-const jestResults = path.join(resultsDir, 'jest.json');
-const e2eResults = path.join(resultsDir, 'e2e.json');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 /** @param {string} label @param {string} command @param {string[]} args */
@@ -65,21 +63,94 @@ export function countPlaywright(ok, report) {
   };
 }
 
-function main() {
-  try {
-    console.log(`Chromium: ${findChromium()}`);
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  }
+/** @param {string} name @param {NodeJS.ProcessEnv} env */
+function onPath(name, env) {
+  return (env.PATH ?? '')
+    .split(path.delimiter)
+    .filter(Boolean)
+    .some((dir) => {
+      try {
+        accessSync(path.join(dir, name), constants.X_OK);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+}
 
-  rmSync(resultsDir, { recursive: true, force: true });
-  mkdirSync(resultsDir, { recursive: true });
+/** Debian's chromium through apt-get, as a fresh CI machine needs it. */
+function aptInstallChromium() {
+  return (
+    run('apt-get update', 'apt-get', ['update']) &&
+    run('apt-get install chromium', 'env', [
+      'DEBIAN_FRONTEND=noninteractive',
+      'apt-get',
+      'install',
+      '-y',
+      'chromium',
+    ])
+  );
+}
+
+/**
+ * The Chromium the browser tests drive, installed first when this machine lets the runner do so
+ * (root with apt-get); otherwise the reason it is missing.
+ * @param {{ env: NodeJS.ProcessEnv, isRoot: boolean, install: () => boolean }} options
+ * @returns {{ chromium: string } | { missing: string }}
+ */
+export function ensureChromium({ env, isRoot, install }) {
+  try {
+    return { chromium: findChromium(env) };
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    if (!isRoot || !onPath('apt-get', env)) return { missing: reason };
+    console.log(`${reason}\nInstalling Debian's chromium: apt-get install chromium`);
+    if (!install()) return { missing: `apt-get install chromium failed. ${reason}` };
+    try {
+      return { chromium: findChromium(env) };
+    } catch (again) {
+      return { missing: again instanceof Error ? again.message : String(again) };
+    }
+  }
+}
+
+/**
+ * @typedef {object} RunOptions
+ * @property {NodeJS.ProcessEnv} [env]
+ * @property {boolean} [isRoot]
+ * @property {() => boolean} [install] puts Chromium on the machine; true when it worked
+ * @property {(label: string, command: string, args: string[]) => boolean} [exec] runs one step
+ * @property {string} [resultsDir]
+ */
+
+/**
+ * Every step, the closing line, and the exit code.
+ * @param {RunOptions} [options]
+ * @returns {number}
+ */
+export function testAll(options = {}) {
+  const env = options.env ?? process.env;
+  const exec = options.exec ?? run;
+  const dir = options.resultsDir ?? resultsDir;
+  const jestFile = path.join(dir, 'jest.json');
+  const e2eFile = path.join(dir, 'e2e.json');
+
+  const browser = ensureChromium({
+    env,
+    isRoot: options.isRoot ?? process.getuid?.() === 0,
+    install: options.install ?? aptInstallChromium,
+  });
+  if ('chromium' in browser) console.log(`Chromium: ${browser.chromium}`);
+  else console.log(`Chromium missing; every other step runs. ${browser.missing}`);
+
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
 
   /** @type {string[]} */
   const failedSteps = [];
+  /** @param {string} label @param {string} command @param {string[]} args */
   const step = (label, command, args) => {
-    const ok = run(label, command, args);
+    const ok = exec(label, command, args);
     if (!ok) failedSteps.push(label);
     return ok;
   };
@@ -87,18 +158,23 @@ function main() {
   step('type check', bin('tsc'), ['--noEmit', '-p', '.']);
   step('lint', bin('eslint'), ['.']);
   step('format', bin('prettier'), ['--check', '.']);
-  const jestOk = step('jest', bin('jest'), ['--json', `--outputFile=${jestResults}`]);
-  const jest = countJest(jestOk, existsSync(jestResults) ? readJson(jestResults) : undefined);
+  const jestOk = step('jest', bin('jest'), ['--json', `--outputFile=${jestFile}`]);
+  const jest = countJest(jestOk, existsSync(jestFile) ? readJson(jestFile) : undefined);
 
   const buildOk = step('web build', process.execPath, [path.join(root, 'scripts', 'e2eBuild.mjs')]);
   let e2e;
-  if (buildOk) {
+  if (!('chromium' in browser)) {
+    failedSteps.push('browser tests');
+    e2e = { passed: 0, failed: 1, note: 'browser tests not run: no Chromium' };
+  } else if (buildOk) {
     const e2eOk = step('browser tests', bin('playwright'), ['test']);
-    e2e = countPlaywright(e2eOk, existsSync(e2eResults) ? readJson(e2eResults) : undefined);
-    // From this run's results, also when some journeys failed: the report says which.
-    step('reliability report', process.execPath, [
-      path.join(root, 'scripts', 'reliabilityReport.mjs'),
-    ]);
+    e2e = countPlaywright(e2eOk, existsSync(e2eFile) ? readJson(e2eFile) : undefined);
+    // Only CI keeps the report current; a local run leaves the work tree as it was.
+    if (env.CI) {
+      step('reliability report', process.execPath, [
+        path.join(root, 'scripts', 'reliabilityReport.mjs'),
+      ]);
+    }
   } else {
     e2e = { passed: 0, failed: 1, note: 'browser tests not run: the web build failed' };
   }
@@ -111,10 +187,14 @@ function main() {
     `e2e:  ${e2e.passed} passed, ${e2e.failed} failed${e2e.note ? ` (${e2e.note})` : ''}`,
   );
   if (failedSteps.length > 0) console.log(`failed steps: ${failedSteps.join(', ')}`);
+  if ('missing' in browser) {
+    console.log(`The browser tests need Chromium: ${browser.missing}`);
+    console.log('Run `apt-get install chromium` (as root), then `npm test` again.');
+  }
   console.log(`${jest.passed + e2e.passed} passed, ${jest.failed + e2e.failed} failed`);
-  process.exit(failedSteps.length > 0 || jest.failed + e2e.failed > 0 ? 1 : 0);
+  return failedSteps.length > 0 || jest.failed + e2e.failed > 0 ? 1 : 0;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main();
+  process.exit(testAll());
 }
