@@ -1,6 +1,7 @@
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { appName } from './appName';
 import { bootApp } from './composition';
 import RootShell from './RootShell';
@@ -8,6 +9,7 @@ import RootShell from './RootShell';
 // Started with the code, not with the first screen: the phone may start the app in the
 // background only to run its periodic task.
 bootApp();
+registerServiceWorker();
 
 AppRegistry.registerComponent(appName.name, () => RootShell);
 registerRootComponent(RootShell);
