@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { answerAll, pressNext } from './answerSurvey';
+import type { ResponseSet } from '../survey/model';
 import { expect } from './fixtures';
+import { storedOutbox } from './outbox';
+import { signIn } from './signIn';
 
 /** The short demo survey every user has: four questions, one screen each. */
 export const MOBILITY = {
@@ -47,4 +50,23 @@ export async function answerMobility(page: Page, answers: MobilityAnswers): Prom
     { question: '¿En qué barrio o vereda vive?', answer: { text: answers.neighbourhood } },
   ]);
   await expect(page.getByText(MOBILITY.endText)).toBeVisible();
+}
+
+/**
+ * Signs in as the demo user without a password, finishes one run with the phone offline and
+ * gives that run as the outbox holds it; the phone stays offline.
+ */
+export async function finishOneOffline(
+  page: Page,
+  phone: { setPhoneOnline(online: boolean): Promise<void> },
+  answers: MobilityAnswers,
+): Promise<ResponseSet> {
+  await signIn(page, 'luis.rios');
+  await expect(page.getByText(MOBILITY.description)).toBeVisible();
+  await phone.setPhoneOnline(false);
+  await answerMobility(page, answers);
+  await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+  await expect.poll(async () => (await storedOutbox(page)).list.length).toBe(1);
+  const [finished] = (await storedOutbox(page)).list;
+  return finished;
 }

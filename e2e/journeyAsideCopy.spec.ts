@@ -1,9 +1,8 @@
 import type { ResponseSet } from '../survey/model';
-import { answerMobility, MOBILITY } from './answerMobility';
+import { finishOneOffline, MOBILITY } from './answerMobility';
 import { expect, test } from './journeyFixtures';
 import { answersLost, duplicatesStored, plantOutbox, runsLike, storedOutbox } from './outbox';
 import { recordJourney } from './reliability';
-import { signIn } from './signIn';
 import { editRawRows, placesHolding, rawRows } from './storedRows';
 import { withAppStopped } from './storedState';
 
@@ -66,13 +65,11 @@ for (const copy of copies) {
     page,
     backEnd,
   }, testInfo) => {
-    await signIn(page, 'luis.rios');
-    await expect(page.getByText(MOBILITY.description)).toBeVisible();
-    await backEnd.setPhoneOnline(false);
-    await answerMobility(page, { transport: 'Bus', minutes: '30', neighbourhood: 'Belén' });
-    await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
-    await expect.poll(async () => (await storedOutbox(page)).list.length).toBe(1);
-    const [finished] = (await storedOutbox(page)).list;
+    const finished = await finishOneOffline(page, backEnd, {
+      transport: 'Bus',
+      minutes: '30',
+      neighbourhood: 'Belén',
+    });
     const runs = runsLike(finished, 3, 'aparte', MOBILITY.keys.neighbourhood);
     const text = copy.text(runs);
     await plantOutbox(page, copy.queued(runs));

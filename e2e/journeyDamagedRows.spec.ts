@@ -2,11 +2,11 @@ import type { Page } from '@playwright/test';
 
 import { fieldKey, identityKey, recordKey } from '../store/persistence/recordKeys';
 import type { ResponseSet } from '../survey/model';
-import { answerMobility, MOBILITY } from './answerMobility';
+import { finishOneOffline, MOBILITY } from './answerMobility';
 import { expect, test } from './journeyFixtures';
 import { answersLost, duplicatesStored, plantOutbox, runsLike, storedOutbox } from './outbox';
 import { recordJourney } from './reliability';
-import { signIn, signInButton } from './signIn';
+import { signInButton } from './signIn';
 import { editRawRows, rawRows } from './storedRows';
 import { withAppStopped } from './storedState';
 
@@ -137,13 +137,11 @@ for (const damage of damages) {
     page,
     backEnd,
   }, testInfo) => {
-    await signIn(page, 'luis.rios');
-    await expect(page.getByText(MOBILITY.description)).toBeVisible();
-    await backEnd.setPhoneOnline(false);
-    await answerMobility(page, { transport: 'Bus', minutes: '15', neighbourhood: 'San José' });
-    await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
-    await expect.poll(async () => (await storedOutbox(page)).list.length).toBe(1);
-    const [finished] = (await storedOutbox(page)).list;
+    const finished = await finishOneOffline(page, backEnd, {
+      transport: 'Bus',
+      minutes: '15',
+      neighbourhood: 'San José',
+    });
     const runs = runsLike(finished, QUEUED, TAG, MOBILITY.keys.neighbourhood);
     await plantOutbox(page, runs);
 

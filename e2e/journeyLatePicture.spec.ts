@@ -1,17 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { photo } from './answerSurvey';
-import { keptPictures } from './keptPictures';
+import { jpegSize, keptPictures, openAtPictureQuestion } from './pictureQuestion';
 import { expect, test } from './journeyFixtures';
 import { answersLost, duplicatesStored, storedOutbox } from './outbox';
 import { recordJourney } from './reliability';
-import { signIn } from './signIn';
-import { readStoredRoot, storedSlice, withAppStopped, writeStoredRoot } from './storedState';
 
 test.use({ geolocation: { latitude: 4.61, longitude: -74.08 }, permissions: ['geolocation'] });
 
 const SURVEY = '101';
-const PICTURE_QUESTION = 'Tome una fotografía de la fachada de la vivienda';
 const PICTURE_KEY = '101X13X1304';
 const TAP_TO_TAKE = 'Toque para hacer una foto con su cámara';
 const CAMERA_BUTTON = 'Hacer una foto con la cámara';
@@ -24,63 +21,6 @@ const LATE = { width: 300, height: 900 };
 
 // The web build draws an image as a labelled box holding an <img> with the same text: the box.
 const picture = (page: Page, name: string) => page.getByRole('img', { name }).first();
-
-type Question = { id: number | string; questionText: string };
-type Group = { id: number | string; questions: Question[] };
-type Survey = { id: number | string; questionGroups: Group[] };
-type SurveysSlice = Record<string, unknown> & { surveysList: Survey[] };
-
-/** Width and height of the JPEG in `bytes`, read from its frame header. */
-function jpegSize(bytes: Buffer): { width: number; height: number } {
-  let at = 2;
-  while (at < bytes.length) {
-    if (bytes[at] !== 0xff) throw new Error('not a JPEG segment');
-    const marker = bytes[at + 1];
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
-    if (isFrame) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    at += 2 + bytes.readUInt16BE(at + 2);
-  }
-  throw new Error('no JPEG frame header');
-}
-
-/** Signs in and leaves the stored run at the picture question, as a run interrupted there. */
-async function openAtPictureQuestion(page: Page): Promise<void> {
-  await signIn(page, 'ana.campo', 'Campo2024');
-  await expect(
-    page.getByRole('heading', { name: 'Selecciona una de tus encuestas' }),
-  ).toBeVisible();
-  await expect
-    .poll(async () => {
-      const root = await readStoredRoot(page);
-      return root?.surveys ? storedSlice<SurveysSlice>(root, 'surveys').surveysList.length : 0;
-    })
-    .toBeGreaterThan(0);
-  await withAppStopped(page, async () => {
-    const root = (await readStoredRoot(page))!;
-    const surveys = storedSlice<SurveysSlice>(root, 'surveys');
-    const survey = surveys.surveysList.find((s) => String(s.id) === SURVEY)!;
-    const group = survey.questionGroups.find((g) => String(g.id) === '13')!;
-    const question = group.questions.find((q) => String(q.id) === '1304')!;
-    await writeStoredRoot(page, {
-      ...root,
-      surveys: JSON.stringify({
-        ...surveys,
-        currentSurvey: survey,
-        currentGroup: group,
-        currentQuestion: question,
-        surveyResponses: {
-          id: survey.id,
-          seed: SEED,
-          token: 'ana.campo',
-          list: [{ condition: '101X11X1100', value: '2024-05-01T10:00:00-05:00', type: 'D' }],
-          lastResponseDate: '2024-05-01T10:00:00-05:00',
-        },
-      }),
-    });
-  });
-  await page.reload();
-  await expect(page.getByRole('heading', { name: PICTURE_QUESTION })).toBeVisible();
-}
 
 declare global {
   interface Window {
@@ -120,7 +60,7 @@ test('a photo that comes after "Siguiente" changes nothing: no cropper on the ne
   backEnd,
 }, testInfo) => {
   await watchBlobAddresses(page);
-  await openAtPictureQuestion(page);
+  await openAtPictureQuestion(page, SEED);
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: TAP_TO_TAKE }).click();

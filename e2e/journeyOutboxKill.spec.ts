@@ -1,8 +1,7 @@
-import { answerMobility, MOBILITY } from './answerMobility';
+import { finishOneOffline, MOBILITY } from './answerMobility';
 import { expect, killPage, test } from './journeyFixtures';
 import { answersLost, duplicatesStored, plantOutbox, runsLike, storedOutbox } from './outbox';
 import { recordJourney } from './reliability';
-import { signIn } from './signIn';
 
 test.use({ geolocation: { latitude: 4.61, longitude: -74.08 }, permissions: ['geolocation'] });
 
@@ -21,13 +20,11 @@ for (const { how, sender } of restarts) {
     context,
     backEnd,
   }, testInfo) => {
-    await signIn(page, 'luis.rios');
-    await expect(page.getByText(MOBILITY.description)).toBeVisible();
-    await backEnd.setPhoneOnline(false);
-    await answerMobility(page, { transport: 'Bus', minutes: '15', neighbourhood: 'San José' });
-    await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
-    await expect.poll(async () => (await storedOutbox(page)).list.length).toBe(1);
-    const [finished] = (await storedOutbox(page)).list;
+    const finished = await finishOneOffline(page, backEnd, {
+      transport: 'Bus',
+      minutes: '15',
+      neighbourhood: 'San José',
+    });
     const runs = runsLike(finished, QUEUED, 'corte', MOBILITY.keys.neighbourhood);
     await plantOutbox(page, runs);
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { MESSAGES as APP_MESSAGES } from '../api/messages';
 import { MESSAGES as SERVER_MESSAGES } from '../server/errors';
-import { answerMobility, MOBILITY } from './answerMobility';
+import { answerMobility, finishOneOffline, MOBILITY } from './answerMobility';
 import type { EndpointName } from '../server/endpoints';
 import { expect, test } from './journeyFixtures';
 import type { OwnBackEnd } from './ownBackEnd';
@@ -135,13 +135,11 @@ test.describe('the back end down or slow', () => {
     page,
     backEnd,
   }, testInfo) => {
-    await signIn(page, 'luis.rios');
-    await expect(page.getByText(MOBILITY.description)).toBeVisible();
-    await backEnd.setPhoneOnline(false);
-    await answerMobility(page, { transport: 'A pie', minutes: '10', neighbourhood: 'El Carmen' });
-    await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
-    await expect.poll(async () => (await storedOutbox(page)).list.length).toBe(1);
-    const [queued] = (await storedOutbox(page)).list;
+    const queued = await finishOneOffline(page, backEnd, {
+      transport: 'A pie',
+      minutes: '10',
+      neighbourhood: 'El Carmen',
+    });
     const surveysBefore = (await storedSliceOf<StoredSurveys>(page, 'surveys'))?.surveysList;
 
     // The network is back but the back end is not: its reachability check fails, so the app

@@ -1,86 +1,19 @@
 import type { Page } from '@playwright/test';
 
 import { photo } from './answerSurvey';
-import { keptPictures } from './keptPictures';
+import { jpegSize, keptPictures, openAtPictureQuestion } from './pictureQuestion';
 import { expect, test } from './fixtures';
-import { signIn } from './signIn';
-import { readStoredRoot, storedSlice, withAppStopped, writeStoredRoot } from './storedState';
 
 // The completion screen asks for the position; a granted one keeps it from waiting on a prompt.
 test.use({ geolocation: { latitude: 4.61, longitude: -74.08 }, permissions: ['geolocation'] });
 
-const PICTURE_QUESTION = 'Tome una fotografía de la fachada de la vivienda';
 const PICTURE_KEY = '101X13X1304';
 const TAP_TO_TAKE = 'Toque para hacer una foto con su cámara';
 
 // The web build draws an image as a labelled box holding an <img> with the same text: the box.
 const picture = (page: Page, name: string) => page.getByRole('img', { name }).first();
 
-type Question = { id: number | string; questionText: string };
-type Group = { id: number | string; questions: Question[] };
-type Survey = { id: number | string; questionGroups: Group[] };
-type SurveysSlice = Record<string, unknown> & { surveysList: Survey[] };
 type Response = { condition: string; value: unknown; type: string };
-
-/** Width and height of the first JPEG in `bytes`, read from its frame header. */
-function jpegSize(bytes: Buffer): { width: number; height: number } {
-  let at = bytes.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
-  if (at < 0) throw new Error('no JPEG in the upload');
-  at += 2;
-  while (at < bytes.length) {
-    if (bytes[at] !== 0xff) throw new Error('not a JPEG segment');
-    const marker = bytes[at + 1];
-    const length = bytes.readUInt16BE(at + 2);
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
-    if (isFrame) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    at += 2 + length;
-  }
-  throw new Error('no JPEG frame header');
-}
-
-/**
- * Signs in, then leaves the stored run at the picture question of the living-conditions
- * survey, as a run interrupted there: the loading screen resumes it on the next start.
- */
-async function openAtPictureQuestion(page: Page, seed: string): Promise<void> {
-  await signIn(page, 'ana.campo', 'Campo2024');
-  await expect(
-    page.getByRole('heading', { name: 'Selecciona una de tus encuestas' }),
-  ).toBeVisible();
-  await expect
-    .poll(async () => {
-      const root = await readStoredRoot(page);
-      return root?.surveys ? storedSlice<SurveysSlice>(root, 'surveys').surveysList.length : 0;
-    })
-    .toBeGreaterThan(0);
-
-  await withAppStopped(page, async () => {
-    const root = (await readStoredRoot(page))!;
-    const surveys = storedSlice<SurveysSlice>(root, 'surveys');
-    const survey = surveys.surveysList.find((s) => String(s.id) === '101')!;
-    const group = survey.questionGroups.find((g) => String(g.id) === '13')!;
-    const question = group.questions.find((q) => String(q.id) === '1304')!;
-    const run = {
-      id: survey.id,
-      seed,
-      token: 'ana.campo',
-      list: [{ condition: '101X11X1100', value: '2024-05-01T10:00:00-05:00', type: 'D' }],
-      lastResponseDate: '2024-05-01T10:00:00-05:00',
-    };
-    await writeStoredRoot(page, {
-      ...root,
-      surveys: JSON.stringify({
-        ...surveys,
-        currentSurvey: survey,
-        currentGroup: group,
-        currentQuestion: question,
-        surveyResponses: run,
-      }),
-    });
-  });
-  await page.reload();
-  await expect(page.getByRole('heading', { name: PICTURE_QUESTION })).toBeVisible();
-}
 
 /** Taps the photo area and gives the browser's file chooser the photo. */
 async function takePhoto(page: Page, width: number, height: number): Promise<void> {

@@ -16,18 +16,6 @@ export interface ExportOptions {
 /** Spreadsheets read a UTF-8 file as such only when it starts with the byte-order mark. */
 export const BOM = '\uFEFF';
 
-const ANSWER_COLUMNS = [
-  'survey_id',
-  'seed',
-  'revision',
-  'token',
-  'last_response_date',
-  'received_at',
-  'condition',
-  'value',
-  'type',
-] as const;
-
 const RUN_COLUMNS = [
   'survey_id',
   'seed',
@@ -36,6 +24,9 @@ const RUN_COLUMNS = [
   'last_response_date',
   'received_at',
 ] as const;
+
+// One row per answer: the run's columns, then the answer's.
+const ANSWER_COLUMNS = [...RUN_COLUMNS, 'condition', 'value', 'type'] as const;
 
 // A spreadsheet runs a cell that starts with one of these as a formula.
 const FORMULA_START = /^[=+\-@\t\r]/;
