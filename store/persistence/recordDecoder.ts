@@ -89,6 +89,11 @@ interface Found {
   value: Parsed;
 }
 
+/** Sets a row aside as unreadable. */
+type Fail = (item: Found) => void;
+/** Takes a row's value; a stored row read as it is counts as clean, under `ref`. */
+type Keep = (item: Found, value: unknown, ref?: unknown) => unknown;
+
 interface SliceFound {
   fields: Map<string, Found>;
   records: Map<string, Map<string, Found>>;
@@ -275,8 +280,8 @@ export function decodeCopy(
     field: string,
     legacy: Found | undefined,
     records: Map<string, Found>,
-    fail: (item: Found) => void,
-    keep: (item: Found, value: unknown, ref?: unknown) => unknown,
+    fail: Fail,
+    keep: Keep,
   ): unknown[] {
     const readOne = (value: unknown): { record: Fields; dropped: number } | null => {
       if (slice === 'surveysToSend') {
@@ -339,8 +344,8 @@ export function decodeCopy(
   function readOrdered(
     legacy: Found | undefined,
     records: Map<string, Found>,
-    fail: (item: Found) => void,
-    keep: (item: Found, value: unknown, ref?: unknown) => unknown,
+    fail: Fail,
+    keep: Keep,
     slice: string,
   ): unknown[] {
     if (legacy && legacy.value !== UNREADABLE && Array.isArray(legacy.value)) {
@@ -377,12 +382,7 @@ export function decodeCopy(
 
   const orderedNames = new Map<string, string[]>();
 
-  function readRunning(
-    entry: SliceFound,
-    restored: Fields,
-    fail: (item: Found) => void,
-    keep: (item: Found, value: unknown, ref?: unknown) => unknown,
-  ) {
+  function readRunning(entry: SliceFound, restored: Fields, fail: Fail, keep: Keep) {
     const headerItem = entry.fields.get('surveyResponses');
     const batches = entry.records.get('surveyResponses') ?? new Map<string, Found>();
     entry.records.delete('surveyResponses');
@@ -469,12 +469,7 @@ export function decodeCopy(
     seeds.running = seeded;
   }
 
-  function readPosition(
-    entry: SliceFound,
-    restored: Fields,
-    fail: (item: Found) => void,
-    keep: (item: Found, value: unknown, ref?: unknown) => unknown,
-  ) {
+  function readPosition(entry: SliceFound, restored: Fields, fail: Fail, keep: Keep) {
     const surveyItem = entry.fields.get('currentSurvey');
     const groupItem = entry.fields.get('currentGroup');
     const questionItem = entry.fields.get('currentQuestion');
