@@ -7,6 +7,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { RootNavigator } from '../navigation/RootNavigator';
 import type { RootParamList } from '../navigation/routes';
+import { documentTitleOf } from '../navigation/screenTitles';
 import { setNavigator } from '../navigation/service';
 import { AlertHost } from '../platform/alerts';
 import { CropperHost } from '../platform/cropper';
@@ -22,6 +23,8 @@ export interface ShellProps {
   /** Started on the first showing, without waiting for the saved state. */
   onFirstShowing?: () => void;
 }
+
+const documentTitle = { formatter: documentTitleOf };
 
 export function Shell({ store, persistor, onFirstShowing = runFirstShowing }: ShellProps) {
   useEffect(() => {
@@ -41,7 +44,7 @@ export function Shell({ store, persistor, onFirstShowing = runFirstShowing }: Sh
         {/* Screens are laid out from the very top, underneath a see-through accent bar. */}
         <StatusBar barStyle="light-content" backgroundColor="#3a4b9466" translucent />
         {fontsReady ? (
-          <NavigationContainer ref={keepNavigator}>
+          <NavigationContainer ref={keepNavigator} documentTitle={documentTitle}>
             <RootNavigator />
           </NavigationContainer>
         ) : null}

@@ -65,7 +65,7 @@ export async function finishOneOffline(
   await expect(page.getByText(MOBILITY.description)).toBeVisible();
   await phone.setPhoneOnline(false);
   await answerMobility(page, answers);
-  await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('alert').getByRole('button', { name: 'Aceptar' }).click();
   await expect.poll(async () => (await storedOutbox(page)).list.length).toBe(1);
   const [finished] = (await storedOutbox(page)).list;
   return finished;

@@ -57,7 +57,7 @@ export async function typeInto(page: Page, question: string, typed: string): Pro
 }
 
 /** Leaves the slider of the shown question at `to` by pressing the track there. */
-async function slideTo(page: Page, scale: string, max: number, to: number): Promise<void> {
+export async function slideTo(page: Page, scale: string, max: number, to: number): Promise<void> {
   const slider = page.getByRole('slider', { name: scale, exact: true });
   const box = await slider.boundingBox();
   if (!box) throw new Error(`the slider "${scale}" is not laid out`);

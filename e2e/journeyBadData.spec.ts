@@ -163,7 +163,7 @@ test.describe('bad data from the back end', () => {
     const alert = page.getByRole('alert');
     await expect(alert).toContainText(APP_MESSAGES.unexpectedReply);
     await expect(alert).toContainText('Intenta nuevamente');
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
     await expect(signInButton(page)).toBeVisible();
 
     await portalOff();
@@ -175,7 +175,7 @@ test.describe('bad data from the back end', () => {
     await backEnd.setPhoneOnline(false);
     await answerMobility(page, { transport: 'Bus', minutes: '20', neighbourhood: 'Aranjuez' });
     await expect(page.getByRole('alert')).toContainText(SAVED);
-    await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('alert').getByRole('button', { name: 'Aceptar' }).click();
     await expect.poll(async () => (await storedOutbox(page)).list.length).toBe(1);
     const [queued] = (await storedOutbox(page)).list;
 
@@ -194,7 +194,7 @@ test.describe('bad data from the back end', () => {
     const portalSends = portalAnswered.get(PATHS.SENDSURVEY) ?? 0;
     await answerMobility(page, { transport: 'Bicicleta', minutes: '25', neighbourhood: 'Robledo' });
     await expect(page.getByRole('alert')).toContainText(SEND_FAILED);
-    await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('alert').getByRole('button', { name: 'Aceptar' }).click();
     expect(portalAnswered.get(PATHS.SENDSURVEY)).toBeGreaterThan(portalSends);
     const leftOver = (await storedSurveys(page)).surveyResponses;
     expect(leftOver.list).toContainEqual({

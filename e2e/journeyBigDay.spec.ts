@@ -18,7 +18,7 @@ async function queueTheDay(page: Page, backEnd: OwnBackEnd, tag: string): Promis
   await expect(page.getByText(MOBILITY.description)).toBeVisible();
   await backEnd.setPhoneOnline(false);
   await answerMobility(page, { transport: 'Bus', minutes: '30', neighbourhood: 'Manrique' });
-  await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('alert').getByRole('button', { name: 'Aceptar' }).click();
   await expect.poll(async () => (await storedOutbox(page)).list.length).toBe(1);
 
   // The day's other runs, made from the one just finished, each with its own seed and answer.

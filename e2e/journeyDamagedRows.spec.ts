@@ -165,7 +165,7 @@ for (const damage of damages) {
     if (damage.report !== 'none') {
       await expect(alert).toContainText(DAMAGE_ALERT);
       alertsSeen += 1;
-      await alert.getByRole('button', { name: 'OK' }).click();
+      await alert.getByRole('button', { name: 'Aceptar' }).click();
       // Told once: no second alert behind the first.
       await expect(alert).toHaveCount(0);
     }

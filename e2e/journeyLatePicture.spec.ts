@@ -98,7 +98,7 @@ test('a photo that comes after "Siguiente" changes nothing: no cropper on the ne
   const recorded = queued.list.find((answer) => answer.condition === PICTURE_KEY);
   expect(recorded?.value).toEqual(expect.stringMatching(/^idb:\/\/./));
 
-  await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('alert').getByRole('button', { name: 'Aceptar' }).click();
   await backEnd.setPhoneOnline(true);
   await expect.poll(() => backEnd.storedSets(SURVEY).length).toBe(1);
   await expect.poll(async () => (await storedOutbox(page)).list).toEqual([]);

@@ -60,7 +60,7 @@ test('a set stored by the server whose reply is lost is kept, told as not sent, 
   const alert = page.getByRole('alert');
   await expect(alert).toHaveCount(1);
   await expect(alert).toContainText(SEND_FAILED);
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: '¡Gracias!' })).toBeVisible();
 
@@ -134,7 +134,7 @@ test('a send that fails, and fails again at the next loading screen, keeps its a
   await answerAll(page, steps(first));
   await expect(page.getByRole('alert')).toHaveCount(1);
   await expect(page.getByRole('alert')).toContainText(SEND_FAILED);
-  await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('alert').getByRole('button', { name: 'Aceptar' }).click();
   const refusedRun = await savedRunWith(page, 'movX1X5');
 
   // The loading screen tries again and is refused too; the user goes on with a new run.

@@ -85,7 +85,7 @@ for (const { kind, fault } of failures) {
       expect((await putCounts(page)).refused).toBeGreaterThan(0);
       expect((await storedOutbox(page)).list).toEqual([]);
       expect((await runningSet(page))?.list).toEqual(before.list);
-      await alert(page).getByRole('button', { name: 'OK' }).click();
+      await alert(page).getByRole('button', { name: 'Aceptar' }).click();
       await expect(alert(page)).toHaveCount(0);
 
       const finishedAnswer = { condition: MOBILITY.keys.neighbourhood, value: mark, type: 'S' };

@@ -36,7 +36,7 @@ async function acknowledge(
   await expect(alert).toHaveCount(1, { timeout: within });
   await expect(alert).toContainText(title);
   await expect(alert).toContainText(message);
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.getByRole('alert')).toHaveCount(0);
   alertsSeen += 1;
 }

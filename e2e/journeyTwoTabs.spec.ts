@@ -37,7 +37,7 @@ test('two tabs answering offline: the second waits, takes over when the first cl
   await first.bringToFront();
   await answerMobility(first, { transport: 'Bus', minutes: '10', neighbourhood: 'Pestaña uno' });
   await expect(first.getByRole('alert')).toContainText(SAVED);
-  await first.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+  await first.getByRole('alert').getByRole('button', { name: 'Aceptar' }).click();
   await expect.poll(async () => (await storedOutbox(first)).list.length).toBe(1);
   // The waiting tab has written nothing all this while.
   const writesWhileWaiting = (await putCounts(second)).puts;
@@ -55,7 +55,7 @@ test('two tabs answering offline: the second waits, takes over when the first cl
     neighbourhood: 'Pestaña dos',
   });
   await expect(second.getByRole('alert')).toContainText(SAVED);
-  await second.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+  await second.getByRole('alert').getByRole('button', { name: 'Aceptar' }).click();
   await expect.poll(async () => (await storedOutbox(second)).list.length).toBe(2);
   const runs = (await storedOutbox(second)).list;
   expect(holding(runs, 'Pestaña uno')).toHaveLength(1);

@@ -29,7 +29,7 @@ test.describe('signing in to the back end', () => {
     await expect(alert).toHaveCount(1);
     await expect(alert).toContainText(MESSAGES.badCredentials);
     await expect(alert).toContainText('Intenta nuevamente');
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
 
     // A second alert for the same failure would take the first one's place at once.
     await expect(page.getByRole('alert')).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
 
 import {
   InitScreen,
@@ -16,28 +17,54 @@ import {
 } from '../screens';
 import { createSwitchNavigator } from './createSwitchNavigator';
 import type { LoginFlowParamList, MainFlowParamList, RootParamList } from './routes';
+import { ScreenLandmark } from './ScreenLandmark';
+import { APP_TITLE, SCREEN_TITLES } from './screenTitles';
 
 const Root = createSwitchNavigator<RootParamList>();
 const LoginStack = createNativeStackNavigator<LoginFlowParamList>();
 const MainStack = createNativeStackNavigator<MainFlowParamList>();
 
-const stackOptions = { headerShown: false } as const;
+const stackOptions = { headerShown: false, title: APP_TITLE } as const;
+const inLandmark = ({ children }: { children: ReactNode }) => (
+  <ScreenLandmark>{children}</ScreenLandmark>
+);
+const titled = (title: string) => ({ title });
 
 function LoginFlow() {
   return (
-    <LoginStack.Navigator screenOptions={stackOptions}>
-      <LoginStack.Screen name="Login" component={LoginScreen} />
+    <LoginStack.Navigator screenOptions={stackOptions} screenLayout={inLandmark}>
+      <LoginStack.Screen
+        name="Login"
+        component={LoginScreen}
+        options={titled(SCREEN_TITLES.Login)}
+      />
     </LoginStack.Navigator>
   );
 }
 
 function MainFlow() {
   return (
-    <MainStack.Navigator initialRouteName="Welcome" screenOptions={stackOptions}>
-      <MainStack.Screen name="Welcome" component={WelcomeScreen} />
-      <MainStack.Screen name="Init" component={InitScreen} />
-      <MainStack.Screen name="SurveyList" component={SurveyListScreen} />
-      <MainStack.Screen name="Thanks" component={ThanksScreen} />
+    <MainStack.Navigator
+      initialRouteName="Welcome"
+      screenOptions={stackOptions}
+      screenLayout={inLandmark}
+    >
+      <MainStack.Screen
+        name="Welcome"
+        component={WelcomeScreen}
+        options={titled(SCREEN_TITLES.Welcome)}
+      />
+      <MainStack.Screen name="Init" component={InitScreen} options={titled(SCREEN_TITLES.Init)} />
+      <MainStack.Screen
+        name="SurveyList"
+        component={SurveyListScreen}
+        options={titled(SCREEN_TITLES.SurveyList)}
+      />
+      <MainStack.Screen
+        name="Thanks"
+        component={ThanksScreen}
+        options={titled(SCREEN_TITLES.Thanks)}
+      />
       <MainStack.Screen name="SimpleSelection" component={SimpleSelectionScreen} />
       <MainStack.Screen name="MultipleChoice" component={MultipleChoiceScreen} />
       <MainStack.Screen name="Picture" component={PictureScreen} />
@@ -52,7 +79,12 @@ function MainFlow() {
 export function RootNavigator() {
   return (
     <Root.Navigator initialRouteName="ResolveAuth">
-      <Root.Screen name="ResolveAuth" component={ResolveAuthScreen} />
+      <Root.Screen
+        name="ResolveAuth"
+        component={ResolveAuthScreen}
+        layout={inLandmark}
+        options={titled(SCREEN_TITLES.ResolveAuth)}
+      />
       <Root.Screen name="loginFlow" component={LoginFlow} />
       <Root.Screen name="mainFlow" component={MainFlow} />
     </Root.Navigator>

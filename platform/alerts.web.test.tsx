@@ -22,19 +22,31 @@ describe('web alert host', () => {
     expect(screen.getByText('Conéctese a internet para iniciar sesión')).toBeTruthy();
     expect(screen.queryByText(/no tienes encuestas/)).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
     expect(screen.queryByText('Sin conexión a internet')).toBeNull();
     expect(screen.getByText(/no tienes encuestas/)).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
     expect(dialog()).toBeNull();
+  });
+
+  test.each([
+    ['its title', 'Sin conexión a internet', 'Conéctese a internet', 'Sin conexión a internet'],
+    ['its message, when it has no title', '', 'Intenta nuevamente', 'Intenta nuevamente'],
+  ])('the dialog is named by %s', (_case, title, message, name) => {
+    const { alert, AlertHost } = createWebAlerts();
+    render(<AlertHost />);
+    act(() => alert(title, message));
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(name);
   });
 
   test('an alert without buttons carries the single acknowledgement button', () => {
     const { alert, AlertHost } = createWebAlerts();
     render(<AlertHost />);
     act(() => alert('', 'Intenta nuevamente', []));
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['OK']);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Aceptar',
+    ]);
   });
 
   test('a press calls that button handler once and closes the alert', () => {
@@ -100,7 +112,7 @@ describe('web alert host', () => {
     render(<webAlerts.AlertHost />);
     act(() => webAlerts.alert('', 'Sus respuestas se han guardado'));
     expect(screen.getByText('Sus respuestas se han guardado')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
     expect(dialog()).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../widgets/palette';
@@ -66,10 +66,20 @@ export function createWebAlerts(): WebAlerts {
 
   function AlertHost() {
     const shown = useSyncExternalStore(subscribe, current, current);
+    // Keyboard focus starts on the first button, so Enter answers and Tab stays inside.
+    const focusFirst = useCallback((button: View | null) => {
+      (button as unknown as HTMLElement | null)?.focus?.();
+    }, []);
     if (!shown) return null;
     const dismiss = shown.cancelable ? () => answer(shown.id) : undefined;
     return (
-      <Modal transparent visible animationType="none" onRequestClose={dismiss ?? (() => {})}>
+      <Modal
+        transparent
+        visible
+        animationType="none"
+        onRequestClose={dismiss ?? (() => {})}
+        aria-label={shown.title || shown.message}
+      >
         <View style={styles.backdrop}>
           {dismiss ? (
             <Pressable
@@ -89,7 +99,8 @@ export function createWebAlerts(): WebAlerts {
             <View style={styles.buttons}>
               {shown.buttons.map((button, i) => (
                 <Pressable
-                  key={`${i}-${button.text}`}
+                  key={`${shown.id}-${i}-${button.text}`}
+                  ref={i === 0 ? focusFirst : undefined}
                   accessibilityRole="button"
                   accessibilityLabel={button.text}
                   onPress={() => answer(shown.id, button)}

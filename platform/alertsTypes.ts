@@ -21,5 +21,6 @@ export type ShowAlert = (
   options?: AlertOptions,
 ) => void;
 
-/** The label of the acknowledgement button an alert without buttons gets. */
-export const ACKNOWLEDGE = 'OK';
+/** The label of the acknowledgement button an alert without buttons gets in the web build;
+ * phones draw their own. */
+export const ACKNOWLEDGE = 'Aceptar';

@@ -7,7 +7,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { calibri, palette } from '../widgets';
+import { calibri, decorative, palette } from '../widgets';
+import { useScreenFocus } from './useScreenFocus';
 
 const loadingAnimation = require('../assets/images/loading-tolvik.gif');
 
@@ -21,15 +22,17 @@ export interface WaitingMessageProps {
 /** The animated waiting picture with its title and line, as the waiting views show them. */
 export function WaitingMessage({ title, text, titleStyle, textStyle }: WaitingMessageProps) {
   const { width, height } = useWindowDimensions();
+  const focusTarget = useScreenFocus();
   return (
     <>
       <Image
         source={loadingAnimation}
+        {...decorative}
         accessibilityIgnoresInvertColors
         style={{ width: width * 0.3, height: height * 0.25 }}
         resizeMode="contain"
       />
-      <Text accessibilityRole="header" style={[styles.title, titleStyle]}>
+      <Text ref={focusTarget} accessibilityRole="header" style={[styles.title, titleStyle]}>
         {title}
       </Text>
       <Text style={[styles.text, textStyle]}>{text}</Text>

@@ -34,7 +34,8 @@ export function MainButton(props: MainButtonProps) {
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
-    marginHorizontal: 60,
+    // A share of the width: on a narrow window (a page zoomed in) the label keeps room.
+    marginHorizontal: '15%',
     minHeight: 50,
     maxHeight: 100,
     borderRadius: 50,

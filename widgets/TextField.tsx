@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { Platform, StyleSheet, TextInput } from 'react-native';
 
@@ -10,6 +11,10 @@ export interface TextFieldProps {
   text?: string;
   onTextChange?: (text: string) => void;
   onTextSubmit?: () => void;
+  /** The return key (Enter on a keyboard) was pressed in the field. */
+  onEnter?: () => void;
+  /** The input itself, for a screen that moves focus to it. */
+  inputRef?: Ref<TextInput>;
   styleInput?: StyleProp<TextStyle>;
 }
 
@@ -18,12 +23,22 @@ export interface TextFieldProps {
  * user names and passwords must arrive exactly as typed.
  */
 export function TextField(props: TextFieldProps) {
-  const { secure = false, placeholder, text, onTextChange, onTextSubmit, styleInput } = props;
+  const {
+    secure = false,
+    placeholder,
+    text,
+    onTextChange,
+    onTextSubmit,
+    onEnter,
+    inputRef,
+    styleInput,
+  } = props;
   // Web inputs have no end-of-editing event; leaving the field (Enter blurs it) is the end there.
   const endEditing = onTextSubmit ? () => onTextSubmit() : undefined;
   const endProps = Platform.OS === 'web' ? { onBlur: endEditing } : { onEndEditing: endEditing };
   return (
     <TextInput
+      ref={inputRef}
       accessibilityLabel={placeholder}
       placeholder={placeholder}
       placeholderTextColor={palette.gray}
@@ -31,6 +46,8 @@ export function TextField(props: TextFieldProps) {
       value={text}
       onChangeText={onTextChange}
       {...endProps}
+      onSubmitEditing={onEnter ? () => onEnter() : undefined}
+      returnKeyType={onEnter ? 'go' : undefined}
       style={[styles.input, styleInput]}
       autoCapitalize="none"
       autoCorrect={false}

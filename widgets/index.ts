@@ -1,5 +1,8 @@
 export { CustomSlider } from './CustomSlider/CustomSlider';
 export type { CustomSliderProps } from './CustomSlider/CustomSlider';
+export { decorative } from './decorative';
+export { onKeyDownProps } from './keyPress';
+export type { KeyPress } from './keyPress';
 export { Loading } from './Loading';
 export { MainButton } from './MainButton';
 export type { MainButtonProps } from './MainButton';

@@ -13,7 +13,10 @@ import type { MainFlowScreenProps } from '../../navigation/screenProps';
 import { resetNavigator } from '../../navigation/service';
 import type { AppState } from '../../store/state';
 import { useScreenStore } from '../../store/useScreenStore';
-import { calibri, MainButton, palette } from '../../widgets';
+import { calibri, decorative, MainButton, palette } from '../../widgets';
+import { surveyTitle } from '../../navigation/screenTitles';
+import { useScreenFocus } from '../useScreenFocus';
+import { useScreenTitle } from '../useScreenTitle';
 import { showNoQuestions, startRun } from './startRun';
 
 const background = require('../../assets/images/fondo1.png');
@@ -24,8 +27,10 @@ export function InitScreen({ navigation, route }: MainFlowScreenProps<'Init'>) {
   const { globalState, actions } = useScreenStore();
   const store = useStore<AppState>();
   const { width, height } = useWindowDimensions();
+  const focusTarget = useScreenFocus();
   const { id } = route.params;
   const survey = globalState.surveys.surveysList.find((entry) => entry.id === id);
+  useScreenTitle(survey ? surveyTitle(survey.surveySetting.title) : '');
 
   // One run per showing, and one way out.
   const leaving = useRef(false);
@@ -50,14 +55,17 @@ export function InitScreen({ navigation, route }: MainFlowScreenProps<'Init'>) {
       <ScrollView contentContainerStyle={styles.content}>
         <Image
           source={logo}
-          accessibilityRole="image"
-          accessibilityLabel="Quorilan"
+          {...decorative}
           style={{ width: width * 0.45, height: height * 0.2 }}
           resizeMode="contain"
         />
         {survey ? (
           <>
-            <Text style={styles.text}>{survey.surveySetting.description}</Text>
+            {survey.surveySetting.description ? (
+              <Text ref={focusTarget} accessibilityRole="header" style={styles.text}>
+                {survey.surveySetting.description}
+              </Text>
+            ) : null}
             <Text style={styles.text}>{survey.surveySetting.welcomeText}</Text>
             <MainButton title="Siguiente" onPressBtn={onNext} />
           </>

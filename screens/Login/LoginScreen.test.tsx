@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { settings } from '../../config/settings';
 import type { LoginFlowScreenProps } from '../../navigation/screenProps';
 import { openUrl } from '../../platform/linking';
+import { ACKNOWLEDGE } from '../../platform/alertsTypes';
 import { type Action, actions } from '../../store/actions';
 import { whenRestored } from '../../store/persistence/whenRestored';
 import { sendingFlags } from '../../store/sendingFlags';
@@ -142,6 +143,19 @@ describe('signing in', () => {
     expect(logins(dispatched)).toHaveLength(disabled ? 0 : 1);
   });
 
+  test.each([
+    ['the password field, with a password', 'Contraseña', 'ana.campo', 'Campo2024', ['CC']],
+    ['the user field, without a password', 'Usuario', 'luis.rios', '', ['SC']],
+    ['the password field, with no user name', 'Contraseña', '   ', 'Campo2024', []],
+  ])('Enter in %s signs in as the button does', async (_case, field, user, password, types) => {
+    const { dispatched } = await show();
+    fireEvent.changeText(userField(), user);
+    fireEvent.changeText(passwordField(), password);
+    fireEvent(screen.getByLabelText(field), 'submitEditing');
+    await settle();
+    expect(logins(dispatched).map((login) => login.type)).toEqual(types);
+  });
+
   test('offline: only the alert, and what was typed stays', async () => {
     const { dispatched } = await show();
     fakeConnectivity.setConnected(false, false);
@@ -153,7 +167,7 @@ describe('signing in', () => {
       expect.objectContaining({
         title: 'Sin conexión a internet',
         message: 'Conéctese a internet para iniciar sesión',
-        buttons: [{ text: 'OK' }],
+        buttons: [{ text: ACKNOWLEDGE }],
       }),
     ]);
     expect(logins(dispatched)).toEqual([]);

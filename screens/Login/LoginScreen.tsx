@@ -19,7 +19,8 @@ import { isConnected } from '../../platform/connectivity';
 import { openUrl } from '../../platform/linking';
 import type { RootState } from '../../store/setupStore';
 import { useScreenStore } from '../../store/useScreenStore';
-import { MainButton, TextField } from '../../widgets';
+import { decorative, MainButton, TextField } from '../../widgets';
+import { useScreenFocus } from '../useScreenFocus';
 import { WaitingMessage } from '../WaitingMessage';
 import { hashPass } from './hashPass';
 import { layout, styles } from './layout';
@@ -43,6 +44,7 @@ export function LoginScreen(_props: LoginFlowScreenProps<'Login'>) {
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
   const started = useRef(false);
+  const focusTarget = useScreenFocus();
 
   useEffect(() => {
     if (started.current) return;
@@ -65,6 +67,7 @@ export function LoginScreen(_props: LoginFlowScreenProps<'Login'>) {
     }
   }, [waiting, error, action, actions]);
 
+  const canSignIn = hasUserName(user);
   const signIn = async () => {
     if (!(await isConnected())) {
       alert('Sin conexión a internet', 'Conéctese a internet para iniciar sesión');
@@ -77,6 +80,11 @@ export function LoginScreen(_props: LoginFlowScreenProps<'Login'>) {
       actions.actionLogin({ username, password: hashPass(password), type: 'CC' });
       setPassword('');
     }
+  };
+
+  // Enter in either field signs in, as the button does once a user name is typed.
+  const enter = () => {
+    if (canSignIn) void signIn();
   };
 
   if (waiting && action === SIGN_IN) {
@@ -109,6 +117,7 @@ export function LoginScreen(_props: LoginFlowScreenProps<'Login'>) {
       >
         <Image
           source={logo}
+          {...decorative}
           resizeMode="contain"
           accessibilityIgnoresInvertColors
           style={{
@@ -119,8 +128,20 @@ export function LoginScreen(_props: LoginFlowScreenProps<'Login'>) {
         />
       </ImageBackground>
       <View style={[styles.lowerHalf, { minHeight: half - statusBarHeight }]}>
-        <TextField placeholder="Usuario" text={user} onTextChange={setUser} />
-        <TextField secure placeholder="Contraseña" text={password} onTextChange={setPassword} />
+        <TextField
+          placeholder="Usuario"
+          text={user}
+          onTextChange={setUser}
+          inputRef={focusTarget}
+          onEnter={enter}
+        />
+        <TextField
+          secure
+          placeholder="Contraseña"
+          text={password}
+          onTextChange={setPassword}
+          onEnter={enter}
+        />
         <Pressable
           accessibilityRole="link"
           accessibilityLabel={`${TERMS_FIRST}${TERMS_LINK_FIRST} ${TERMS_LINK_SECOND}`}
@@ -129,13 +150,14 @@ export function LoginScreen(_props: LoginFlowScreenProps<'Login'>) {
           <Text style={styles.terms}>
             {TERMS_FIRST}
             <Text style={styles.termsLink}>{TERMS_LINK_FIRST}</Text>
+            {/* Ends the line with a space, so the link's words read as its label does. */}{' '}
           </Text>
           <Text style={[styles.terms, styles.termsLink]}>{TERMS_LINK_SECOND}</Text>
         </Pressable>
         <View style={styles.buttonSpace}>
           <MainButton
             title="Iniciar sesión"
-            disabled={!hasUserName(user)}
+            disabled={!canSignIn}
             onPressBtn={() => void signIn()}
           />
         </View>

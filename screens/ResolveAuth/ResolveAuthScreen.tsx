@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import type { RootScreenProps } from '../../navigation/screenProps';
 import { sendingFlags } from '../../store/sendingFlags';
 import { useScreenStore } from '../../store/useScreenStore';
+import { decorative } from '../../widgets';
 import { watchConnectivity } from './connectivityWatcher';
 
 const splash = require('../../assets/splash.png');
@@ -39,7 +40,7 @@ export function ResolveAuthScreen({ navigation }: RootScreenProps<'ResolveAuth'>
 
   return (
     <View style={styles.fill}>
-      <Image source={splash} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Image source={splash} {...decorative} resizeMode="cover" style={StyleSheet.absoluteFill} />
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { useScreenStore } from '../../store/useScreenStore';
 import { useStoredOutbox } from '../../store/useStoredOutbox';
 import type { Survey } from '../../survey/model';
 import { calibri, MainButton, palette, screenGradient, Spacer } from '../../widgets';
+import { useScreenFocus } from '../useScreenFocus';
 
 /** Lets the user pick one of the stored surveys; the list stays beneath the one picked. */
 export function SurveyListScreen({ navigation }: MainFlowScreenProps<'SurveyList'>) {
@@ -14,6 +15,7 @@ export function SurveyListScreen({ navigation }: MainFlowScreenProps<'SurveyList
   const { globalState } = useScreenStore();
   const surveys = globalState.surveys.surveysList;
   const waiting = useStoredOutbox();
+  const focusTarget = useScreenFocus();
 
   const renderSurvey = ({ item }: { item: Survey }) => (
     <>
@@ -30,7 +32,7 @@ export function SurveyListScreen({ navigation }: MainFlowScreenProps<'SurveyList
       <View style={styles.band}>
         <Spacer />
         <Spacer />
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text ref={focusTarget} accessibilityRole="header" style={styles.title}>
           {'Selecciona una de tus\nencuestas'}
         </Text>
         {waiting > 0 ? <Text style={styles.waiting}>{waitingText(waiting)}</Text> : null}

@@ -7,7 +7,8 @@ import type { MainFlowScreenProps } from '../../navigation/screenProps';
 import { savingOf } from '../../store/persistence/saving';
 import type { ApiState, AppState } from '../../store/state';
 import { useScreenStore } from '../../store/useScreenStore';
-import { calibri, MainButton, palette } from '../../widgets';
+import { calibri, decorative, MainButton, palette } from '../../widgets';
+import { useScreenFocus } from '../useScreenFocus';
 import { WaitingMessage } from '../WaitingMessage';
 import { SEND_FAILED_MESSAGE, submitRun, tellWhenSaved } from './submitRun';
 
@@ -20,6 +21,7 @@ export function ThanksScreen({ navigation, route }: MainFlowScreenProps<'Thanks'
   const store = useStore<AppState>();
   const [saving] = useState(() => savingOf(store));
   const { width, height } = useWindowDimensions();
+  const focusTarget = useScreenFocus();
 
   const [survey] = useState(() => route.params?.survey);
   const info = survey?.surveySetting;
@@ -86,11 +88,12 @@ export function ThanksScreen({ navigation, route }: MainFlowScreenProps<'Thanks'
         <View style={styles.centre}>
           <Image
             source={thanksPicture}
+            {...decorative}
             accessibilityIgnoresInvertColors
             style={{ width: width * 0.3, height: height * 0.2 }}
             resizeMode="contain"
           />
-          <Text accessibilityRole="header" style={styles.thanks}>
+          <Text ref={focusTarget} accessibilityRole="header" style={styles.thanks}>
             ¡Gracias!
           </Text>
           <Text style={styles.text}>Su consumo ha sido registrado</Text>

@@ -5,7 +5,7 @@ import type { MainFlowScreenProps } from '../../../navigation/screenProps';
 import { useScreenStore } from '../../../store/useScreenStore';
 import { plainKey } from '../../../survey/conditionKey';
 import { platformOS } from '../../../survey/toolkit';
-import { calibri, MainButton, palette } from '../../../widgets';
+import { calibri, decorative, MainButton, palette } from '../../../widgets';
 import {
   HeaderBand,
   holdQuestion,
@@ -14,6 +14,7 @@ import {
   useStatusBarHeight,
 } from '../frame';
 import { CAMERA_BUTTON_LABEL, NEXT_TITLE, PHOTO_AREA_TEXTS, PHOTO_LABEL } from './pictureTexts';
+import { useScreenFocus } from '../../useScreenFocus';
 import { usePicture } from './usePicture';
 import { useShownPicture } from './useShownPicture';
 
@@ -34,6 +35,7 @@ export function PictureScreen({ route }: MainFlowScreenProps<'Picture'>) {
   const advance = useAdvance();
   const screenHeight = useScreenHeight();
   const statusBarHeight = useStatusBarHeight();
+  const photoFocus = useScreenFocus();
 
   const picture = usePicture({
     username: globalState.user.username,
@@ -61,14 +63,23 @@ export function PictureScreen({ route }: MainFlowScreenProps<'Picture'>) {
         {photo !== null ? (
           <View style={[styles.photoArea, { height: photoAreaHeight }]}>
             {shownUri !== null ? (
-              <Image
-                source={{ uri: shownUri }}
+              // The label sits on a frame around the photo: on the web a labelled picture
+              // would be read twice, by its box and by the image inside. A new photo takes
+              // the focus the cropper leaves.
+              <View
+                ref={photoFocus}
                 accessible
                 accessibilityRole="image"
                 accessibilityLabel={PHOTO_LABEL}
-                resizeMode="cover"
                 style={styles.photo}
-              />
+              >
+                <Image
+                  source={{ uri: shownUri }}
+                  {...decorative}
+                  resizeMode="cover"
+                  style={styles.photo}
+                />
+              </View>
             ) : null}
           </View>
         ) : (
@@ -89,7 +100,12 @@ export function PictureScreen({ route }: MainFlowScreenProps<'Picture'>) {
           style={[styles.footer, { minHeight: footerHeight + CAMERA_RAISE }]}
         >
           <View pointerEvents="none" style={styles.footerBackground}>
-            <Image source={footerPicture} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+            <Image
+              source={footerPicture}
+              {...decorative}
+              resizeMode="stretch"
+              style={StyleSheet.absoluteFill}
+            />
           </View>
           <Pressable
             accessibilityRole="button"
@@ -97,7 +113,7 @@ export function PictureScreen({ route }: MainFlowScreenProps<'Picture'>) {
             onPress={onCameraButton}
             style={({ pressed }) => [styles.cameraButton, pressed ? styles.pressed : null]}
           >
-            <Image source={cameraIcon} style={styles.cameraIcon} />
+            <Image source={cameraIcon} {...decorative} style={styles.cameraIcon} />
           </Pressable>
           {captured ? (
             <MainButton title={NEXT_TITLE} onPressBtn={next} />

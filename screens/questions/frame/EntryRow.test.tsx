@@ -8,6 +8,7 @@ jest.mock('react-native', () => jest.requireActual('react-native-web'));
 jest.mock('../../../widgets', () => ({
   ...jest.requireActual('../../../widgets/palette'),
   ...jest.requireActual('../../../widgets/typography'),
+  ...jest.requireActual('../../../widgets/keyPress'),
 }));
 
 describe('on the web, an entry row tells assistive technology its state', () => {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { calibri, palette } from '../../../widgets';
+import { calibri, type KeyPress, onKeyDownProps, palette } from '../../../widgets';
 
 export interface EntryRowProps {
   label: string;
@@ -12,6 +12,12 @@ export interface EntryRowProps {
 /** One entry of a list screen; the whole row is the tap target. */
 export function EntryRow({ label, onPress, ticked }: EntryRowProps) {
   const checkable = ticked !== undefined;
+  // A tick box answers Space as well as Enter; the web build presses only buttons on Space.
+  const toggleOnSpace = (event: KeyPress) => {
+    if (event.key !== ' ') return;
+    event.preventDefault();
+    if (!event.repeat) onPress();
+  };
   return (
     <Pressable
       accessibilityRole={checkable ? 'checkbox' : 'button'}
@@ -20,6 +26,7 @@ export function EntryRow({ label, onPress, ticked }: EntryRowProps) {
       // The web build reads only the aria form: without it a ticked row is announced unticked.
       aria-checked={checkable ? ticked : undefined}
       onPress={onPress}
+      {...(checkable ? onKeyDownProps(toggleOnSpace) : null)}
       style={[styles.row, ticked ? styles.tickedRow : null]}
     >
       <Text style={[styles.label, ticked ? styles.tickedLabel : null]}>{label}</Text>

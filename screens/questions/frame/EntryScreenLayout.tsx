@@ -1,9 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { screenGradient } from '../../../widgets';
+import { useScreenFocus } from '../../useScreenFocus';
+import { useScreenTitle } from '../../useScreenTitle';
 import { NextBar } from './NextBar';
 import { questionTextStyle } from './questionTypography';
 import { useKeyboardShown } from './useKeyboardShown';
@@ -33,15 +35,19 @@ export function EntryScreenLayout({
   keyboardGap,
 }: EntryScreenLayoutProps) {
   const keyboardShown = useKeyboardShown();
+  const { width } = useWindowDimensions();
+  const focusTarget = useScreenFocus();
+  useScreenTitle(title);
   const [lowerHeight, setLowerHeight] = useState(0);
 
   return (
     <LinearGradient {...screenGradient} style={styles.screen}>
-      <View style={styles.upper}>
-        <Text accessibilityRole="header" style={questionTextStyle()}>
+      {/* A long question scrolls in its quarter instead of being cut at both ends. */}
+      <ScrollView style={styles.upper} contentContainerStyle={styles.upperContent}>
+        <Text ref={focusTarget} accessibilityRole="header" style={questionTextStyle(title, width)}>
           {title}
         </Text>
-      </View>
+      </ScrollView>
       <View
         testID="answer-area"
         style={styles.lower}
@@ -63,6 +69,7 @@ export function EntryScreenLayout({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  upper: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  upper: { flex: 1 },
+  upperContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   lower: { flex: 3 },
 });

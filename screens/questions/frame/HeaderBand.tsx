@@ -1,7 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import { calibri, screenGradient } from '../../../widgets';
+import { screenGradient } from '../../../widgets';
+import { useScreenFocus } from '../../useScreenFocus';
+import { useScreenTitle } from '../../useScreenTitle';
 import { instructionStyle, questionTextStyle } from './questionTypography';
 import { useScreenHeight, useStatusBarHeight } from './screenMetrics';
 
@@ -24,10 +26,10 @@ export interface HeaderBandProps {
 export function HeaderBand({ title, instruction, height, titleSize }: HeaderBandProps) {
   const screenHeight = useScreenHeight();
   const statusBarHeight = useStatusBarHeight();
-  const titleStyle =
-    titleSize === undefined
-      ? questionTextStyle()
-      : { ...questionTextStyle(), ...calibri(titleSize, true) };
+  const focusTarget = useScreenFocus();
+  useScreenTitle(title);
+  const { width } = useWindowDimensions();
+  const titleStyle = questionTextStyle(title, width, titleSize);
 
   return (
     <LinearGradient {...screenGradient} style={height === undefined ? styles.quarter : { height }}>
@@ -36,7 +38,7 @@ export function HeaderBand({ title, instruction, height, titleSize }: HeaderBand
         contentContainerStyle={[styles.content, { minHeight: screenHeight * 0.15 }]}
         showsVerticalScrollIndicator={false}
       >
-        <Text accessibilityRole="header" style={titleStyle}>
+        <Text ref={focusTarget} accessibilityRole="header" style={titleStyle}>
           {title}
         </Text>
         {instruction === undefined ? null : <Text style={instructionStyle()}>{instruction}</Text>}

@@ -1,0 +1,24 @@
+// axe-core over the page as it stands. The palette's contrast is the product's design: that
+// rule is reported in the test's attachments, not failed.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page, TestInfo } from '@playwright/test';
+
+const REPORTED_ONLY = ['color-contrast'];
+
+/** Every axe violation on the page but the reported-only ones, one line each. */
+export async function axeViolations(page: Page, testInfo: TestInfo, where: string) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const reported = violations.filter((v) => REPORTED_ONLY.includes(v.id));
+  if (reported.length > 0) {
+    await testInfo.attach(`axe ${where}`, {
+      body: reported.map((v) => `${v.id}: ${v.nodes.length} elements`).join('\n'),
+      contentType: 'text/plain',
+    });
+  }
+  return violations
+    .filter((v) => !REPORTED_ONLY.includes(v.id))
+    .map(
+      (v) =>
+        `${where}: ${v.id} (${v.impact}) at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
+}
