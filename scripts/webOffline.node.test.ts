@@ -64,6 +64,14 @@ describe('the offline web build', () => {
     expect(worker).toContain('ZARP_API_ANSW_DLLO');
   });
 
+  it('lets a new build take over only when the page asks it to', async () => {
+    const worker = readFileSync(path.join(await built('console.log(1)'), SERVICE_WORKER), 'utf8');
+    const skips = worker.match(/self\.skipWaiting\(\)/g) ?? [];
+    // The one call sits in the message handler, behind the page's request.
+    expect(skips).toHaveLength(1);
+    expect(worker).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);
+  });
+
   it('gives a changed bundle a new revision and keeps the revision of an unchanged page', async () => {
     const first = precached(await built('console.log(1)'));
     const second = precached(await built('console.log(2)'));

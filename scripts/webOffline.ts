@@ -114,8 +114,9 @@ export async function makeOffline(dir: string): Promise<{ count: number; size: n
     mode: 'production',
     inlineWorkboxRuntime: true,
     sourcemap: false,
-    // A new build takes over at once: an old page must never mix with new bundles for long.
-    skipWaiting: true,
+    // A new build waits until the page asks it to take over (SKIP_WAITING), which the app does
+    // only between runs: a run never meets files of two builds.
+    skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     navigateFallback: 'index.html',
