@@ -160,6 +160,8 @@ async function takePhoto(page: Page, width: number, height: number): Promise<voi
     await chooser
   ).setFiles({ name: 'fachada.png', mimeType: 'image/png', buffer: photo(width, height) });
   await expect(page.getByRole('img', { name: TO_CROP }).first()).toBeVisible();
+  // The view is a dialog, holding the focus, once it has faded in.
+  await expect(cropDialog(page)).toBeVisible();
 }
 
 /** Presses `key` `times` times. */
