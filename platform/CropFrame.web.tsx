@@ -1,5 +1,5 @@
 import { type ComponentType, type KeyboardEvent, useId } from 'react';
-import { Text, View, type ViewProps } from 'react-native';
+import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { nudgeForKey } from './cropFrameNudges';
 import { type CropFrameProps, FRAME_INSTRUCTIONS, FRAME_LABEL } from './cropFrameTypes';
@@ -35,9 +35,12 @@ export function CropFrame({ style, touch, busy, onNudge }: CropFrameProps) {
         style={style}
         {...touch}
       />
-      <Text nativeID={instructions} style={{ display: 'none' }}>
+      <Text nativeID={instructions} style={styles.unseen}>
         {FRAME_INSTRUCTIONS}
       </Text>
     </>
   );
 }
+
+// Read out as the frame's description, never drawn.
+const styles = StyleSheet.create({ unseen: { display: 'none' } });
