@@ -12,6 +12,8 @@ import {
 
 import { palette } from '../widgets/palette';
 import { calibri } from '../widgets/typography';
+import { CropFrame } from './CropFrame';
+import { type Nudge, nudgeFrame } from './cropFrameNudges';
 import {
   type Corner,
   fitPhoto,
@@ -36,12 +38,7 @@ export interface CropViewProps {
   onFail(error: Error): void;
 }
 
-const CORNERS: { corner: Corner; label: string }[] = [
-  { corner: 'topLeft', label: 'Esquina superior izquierda del recorte' },
-  { corner: 'topRight', label: 'Esquina superior derecha del recorte' },
-  { corner: 'bottomLeft', label: 'Esquina inferior izquierda del recorte' },
-  { corner: 'bottomRight', label: 'Esquina inferior derecha del recorte' },
-];
+const CORNERS: Corner[] = ['topLeft', 'topRight', 'bottomLeft', 'bottomRight'];
 
 type Drag = { kind: 'move' } | { kind: 'resize'; corner: Corner };
 
@@ -116,6 +113,14 @@ export function CropView({ path, busy, onCancel, onCrop, onFail }: CropViewProps
     onResponderTerminate: () => setDragging(null),
   });
 
+  // A key press or a screen reader's action: one step, with the same limits as a drag.
+  const nudge = (which: Nudge) => {
+    if (photo === null || scale <= 0) return;
+    setFrame((current) =>
+      current === null ? current : nudgeFrame(current, which, photo, MIN_FRAME_SIDE / scale),
+    );
+  };
+
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setArea((old) => (old?.width === width && old.height === height ? old : { width, height }));
@@ -150,7 +155,7 @@ export function CropView({ path, busy, onCancel, onCrop, onFail }: CropViewProps
         ) : (
           <ActivityIndicator color={palette.white} size="large" />
         )}
-        {fit && shown ? (
+        {fit && shown && photo && frame ? (
           <>
             {/* The parts of the photo left out, dimmed. */}
             <View
@@ -191,19 +196,21 @@ export function CropView({ path, busy, onCancel, onCrop, onFail }: CropViewProps
                 },
               ]}
             />
-            <View
-              accessibilityRole="adjustable"
-              accessibilityLabel="Marco de recorte"
-              testID="crop-frame"
+            <CropFrame
               style={[styles.frame, shown]}
-              {...handlersFor({ kind: 'move' })}
+              pixels={wholePixels(frame, photo)}
+              touch={handlersFor({ kind: 'move' })}
+              busy={busy}
+              onNudge={nudge}
             />
             {/* Siblings of the frame, not children: a touch outside a parent's box is lost on Android. */}
-            {CORNERS.map(({ corner, label }) => (
+            {/* Handles for the finger only: the frame itself offers resizing to screen readers. */}
+            {CORNERS.map((corner) => (
               <View
                 key={corner}
-                accessibilityRole="adjustable"
-                accessibilityLabel={label}
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+                aria-hidden
                 testID={`crop-corner-${corner}`}
                 style={[styles.corner, handlePlace(corner, shown)]}
                 {...handlersFor({ kind: 'resize', corner })}
@@ -293,9 +300,17 @@ const styles = StyleSheet.create({
   frame: { position: 'absolute', borderWidth: 2, borderColor: palette.white },
   corner: { position: 'absolute', width: HANDLE, height: HANDLE },
   cornerMark: { position: 'absolute', width: MARK, height: MARK, borderColor: palette.white },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 24 },
+  // On a narrow screen (or at a large zoom) the buttons go one under the other.
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingHorizontal: 24,
+  },
   button: {
     minWidth: 130,
+    maxWidth: '100%',
     minHeight: 50,
     paddingHorizontal: 20,
     borderRadius: 50,

@@ -45,6 +45,9 @@ async function openCrop(path = CAMERA_FILE) {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// The corner handles are left out for screen readers, which resize through the frame.
+const cornerHandle = (corner: string) =>
+  screen.getByTestId(`crop-corner-${corner}`, { includeHiddenElements: true });
 
 beforeEach(() => {
   fakeFiles.reset();
@@ -82,10 +85,10 @@ describe('the crop view', () => {
     const { outcome } = await openCrop();
 
     // A tenth of the pixels on screen: 100 by 50 units are 1000 by 500 pixels.
-    drag(screen.getByTestId('crop-corner-bottomRight'), -100, -50);
+    drag(cornerHandle('bottomRight'), -100, -50);
     drag(screen.getByTestId('crop-frame'), 50, 20);
     // Dragged past the photo's edge, the frame stops there.
-    drag(screen.getByTestId('crop-corner-topLeft'), -300, -300);
+    drag(cornerHandle('topLeft'), -300, -300);
     await act(async () => press('Recortar'));
 
     await outcome;
@@ -95,6 +98,78 @@ describe('the crop view', () => {
       width: 3500,
       height: 2700,
     });
+  });
+
+  test("a screen reader's actions move and resize the frame, and that part is cropped", async () => {
+    render(<CropperHost />);
+    const { outcome } = await openCrop();
+    const frame = screen.getByRole('adjustable', { name: 'Marco del recorte' });
+    expect(frame).toHaveProp('accessibilityValue', {
+      text: '4000 por 3000 píxeles, desde 0, 0',
+    });
+    const perform = (...actionNames: string[]) => {
+      for (const actionName of actionNames) {
+        act(() => {
+          fireEvent(frame, 'accessibilityAction', { nativeEvent: { actionName } });
+        });
+      }
+    };
+
+    // Each step is 2 % of the shorter side, 60 pixels; the frame stops at the photo's edges,
+    // and one grown past the bottom grows upwards.
+    perform('decrement', 'decrement', 'moveRight', 'moveDown', 'moveDown', 'moveDown');
+    expect(frame).toHaveProp('accessibilityValue', {
+      text: '3880 por 2880 píxeles, desde 60, 120',
+    });
+    perform('narrower', 'taller', 'moveLeft', 'increment', 'moveUp');
+    await act(async () => press('Recortar'));
+
+    await outcome;
+    expect(cropToTemporaryFile).toHaveBeenCalledWith(CAMERA_FILE, {
+      x: 0,
+      y: 0,
+      width: 3880,
+      height: 3000,
+    });
+  });
+
+  test('the frame is never made smaller than the least side on screen', async () => {
+    render(<CropperHost />);
+    const { outcome } = await openCrop();
+    const frame = screen.getByRole('adjustable', { name: 'Marco del recorte' });
+
+    // 48 units on screen are 480 pixels of this photo.
+    for (let step = 0; step < 80; step += 1) {
+      act(() => {
+        fireEvent(frame, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+      });
+    }
+    await act(async () => press('Recortar'));
+
+    await outcome;
+    expect(cropToTemporaryFile).toHaveBeenCalledWith(CAMERA_FILE, {
+      x: 0,
+      y: 0,
+      width: 480,
+      height: 480,
+    });
+  });
+
+  test('the corner handles are for the finger only: screen readers are left the frame', async () => {
+    render(<CropperHost />);
+    const { outcome } = await openCrop();
+
+    expect(screen.getAllByRole('adjustable')).toEqual([
+      screen.getByRole('adjustable', { name: 'Marco del recorte' }),
+    ]);
+    for (const corner of ['topLeft', 'topRight', 'bottomLeft', 'bottomRight']) {
+      expect(cornerHandle(corner).props).toMatchObject({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      });
+    }
+    await act(async () => press('Cancelar'));
+    await expect(outcome).resolves.toBeNull();
   });
 
   test('while the crop is being kept, neither button answers', async () => {

@@ -42,7 +42,14 @@ export function CropperHost() {
   };
 
   return (
-    <Modal visible animationType="fade" statusBarTranslucent onRequestClose={cancel}>
+    <Modal
+      visible
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={cancel}
+      aria-label="Recortar foto"
+      aria-modal
+    >
       <CropView
         key={request.id}
         path={request.path}

@@ -3,8 +3,10 @@ import * as fc from 'fast-check';
 import {
   type Corner,
   fitPhoto,
+  growFrame,
   initialFrame,
   moveFrame,
+  nudgeStep,
   type Rect,
   resizeFrame,
   scaleDown,
@@ -145,6 +147,66 @@ describe('resizing the frame by a corner', () => {
         }
       }),
     );
+  });
+});
+
+describe('growing the frame from its top left corner', () => {
+  test.each<[string, number, number, Rect]>([
+    ['wider', 100, 0, { ...frame, width: 1100 }],
+    ['narrower', -100, 0, { ...frame, width: 900 }],
+    ['taller', 0, 100, { ...frame, height: 900 }],
+    ['shorter', 0, -100, { ...frame, height: 700 }],
+    ['larger both ways', 100, 100, { ...frame, width: 1100, height: 900 }],
+    // At the right and bottom edges the frame grows the other way.
+    ['wider than there is room for', 3500, 0, { ...frame, x: 0, width: 4000 }],
+    ['taller than there is room for', 0, 2500, { ...frame, y: 0, height: 3000 }],
+    ['past the right edge by a little', 2100, 0, { ...frame, x: 900, width: 3100 }],
+    ['never below the least side', -5000, -5000, { ...frame, width: MIN, height: MIN }],
+  ])('%s', (_, dWidth, dHeight, grown) => {
+    expect(growFrame(frame, dWidth, dHeight, photo, MIN)).toEqual(grown);
+  });
+
+  test('a frame already under the least side is not stretched by shrinking it', () => {
+    const thin = { x: 10, y: 10, width: 100, height: 150 };
+    expect(growFrame(thin, -20, -20, photo, MIN)).toEqual(thin);
+  });
+
+  test('on a photo smaller than the least side, the frame may cover it all and no more', () => {
+    const tiny = { width: 50, height: 30 };
+    expect(growFrame(initialFrame(tiny), -10, 40, tiny, MIN)).toEqual(initialFrame(tiny));
+  });
+
+  test('no run of moves and growths ever takes the frame off the photo or below the least side', () => {
+    const change = fc.double({ min: -6000, max: 6000, noNaN: true });
+    const step = fc.record({ grow: fc.boolean(), dx: change, dy: change });
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 30 }), (steps) => {
+        let current = initialFrame(photo);
+        for (const { grow, dx, dy } of steps) {
+          current = grow
+            ? growFrame(current, dx, dy, photo, MIN)
+            : moveFrame(current, dx, dy, photo);
+          const epsilon = 1e-6;
+          expect(current.x).toBeGreaterThanOrEqual(0);
+          expect(current.y).toBeGreaterThanOrEqual(0);
+          expect(current.x + current.width).toBeLessThanOrEqual(photo.width + epsilon);
+          expect(current.y + current.height).toBeLessThanOrEqual(photo.height + epsilon);
+          expect(current.width).toBeGreaterThanOrEqual(MIN - epsilon);
+          expect(current.height).toBeGreaterThanOrEqual(MIN - epsilon);
+        }
+      }),
+    );
+  });
+});
+
+describe('the step of a key press', () => {
+  test.each([
+    ['a 12 MP photo', { width: 4000, height: 3000 }, 60],
+    ['a tall photo', { width: 1000, height: 1600 }, 20],
+    ['a small photo', { width: 120, height: 90 }, 2],
+    ['a tiny photo still moves a pixel', { width: 10, height: 10 }, 1],
+  ])('%s: %i pixels', (_, picture, step) => {
+    expect(nudgeStep(picture)).toBe(step);
   });
 });
 

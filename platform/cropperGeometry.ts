@@ -79,6 +79,43 @@ export function resizeFrame(
   return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
+/**
+ * How far one key press or one screen-reader action moves or resizes the frame: 2 % of the
+ * photo's shorter side, in its pixels, and never less than a pixel.
+ */
+export function nudgeStep(photo: Size): number {
+  return Math.max(1, Math.round(Math.min(photo.width, photo.height) * 0.02));
+}
+
+/** One side grown by `change`, no longer than `limit` and, shrinking, no shorter than `least`. */
+function grownSide(side: number, change: number, limit: number, least: number): number {
+  if (change >= 0) return Math.max(side, Math.min(side + change, limit));
+  return Math.max(side + change, Math.min(least, limit, side));
+}
+
+/**
+ * `start` made `dWidth` wider and `dHeight` taller with its top left corner held, except where
+ * the photo's right or bottom edge stops the far side: there it grows the other way. It never
+ * leaves the photo, and shrinking never takes a side below `minSide` (nor a side already
+ * shorter any further).
+ */
+export function growFrame(
+  start: Rect,
+  dWidth: number,
+  dHeight: number,
+  photo: Size,
+  minSide: number,
+): Rect {
+  const width = grownSide(start.width, dWidth, photo.width, minSide);
+  const height = grownSide(start.height, dHeight, photo.height, minSide);
+  return {
+    x: clamp(start.x, 0, Math.max(0, photo.width - width)),
+    y: clamp(start.y, 0, Math.max(0, photo.height - height)),
+    width,
+    height,
+  };
+}
+
 /** The whole pixels under `frame`: never outside the photo, never empty. */
 export function wholePixels(frame: Rect, photo: Size): Rect {
   const left = clamp(Math.round(frame.x), 0, photo.width - 1);

@@ -1,7 +1,6 @@
-import Slider from '@react-native-community/slider';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../palette';
+import { ScaleTrack } from './ScaleTrack';
 
 const dislike = require('../../assets/images/dislike.png');
 const like = require('../../assets/images/like.png');
@@ -22,38 +21,47 @@ export interface CustomSliderProps {
   end?: string;
 }
 
+/** A picture at one end of the scale: it only decorates, the labels say what the ends mean. */
+function EndPicture({ source }: { source: ImageSourcePropType }) {
+  return (
+    <Image
+      source={source}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      style={styles.picture}
+    />
+  );
+}
+
 /**
  * A horizontal scale in steps of 1 between a "dislike" and a "like" picture, with a label under
- * each end. It keeps no state: it shows `value` and reports moves.
+ * each end. It keeps no state: it shows `value` and reports moves, whether by finger, mouse,
+ * keyboard or a screen reader's adjust gestures.
  */
 export function CustomSlider({ min, max, value, onChange, start, end }: CustomSliderProps) {
   const startLabel = start || DEFAULT_START_LABEL;
   const endLabel = end || DEFAULT_END_LABEL;
 
-  // The native control also reports positions it was merely given; only a new one is a move.
+  // The control also reports positions it was merely given; only a new one is a move.
   const report = (reported: number) => {
     const position = Math.round(reported);
     if (position !== value) onChange(position);
   };
 
   return (
-    <View>
+    <View testID="scale">
       <View style={styles.row}>
-        <Image source={dislike} style={styles.picture} />
-        <Slider
-          accessible
-          accessibilityRole="adjustable"
-          accessibilityLabel={`Escala de ${startLabel} a ${endLabel}`}
-          accessibilityValue={{ min, max, now: value }}
-          minimumValue={min}
-          maximumValue={max}
-          step={1}
+        <EndPicture source={dislike} />
+        <ScaleTrack
+          min={min}
+          max={max}
           value={value}
-          onValueChange={report}
-          thumbTintColor={palette.secondary}
+          label={`Escala de ${startLabel} a ${endLabel}`}
+          onReport={report}
           style={styles.track}
         />
-        <Image source={like} style={styles.picture} />
+        <EndPicture source={like} />
       </View>
       <View style={styles.labels}>
         <Text>{startLabel}</Text>

@@ -186,3 +186,20 @@ test('records the last position reported, as a number, under the plain key', asy
     { condition: '12X3X64', value: 3, type: 'K' },
   ]);
 });
+
+test('a screen reader answers the starting position by stepping away and back', async () => {
+  const question: Question = { ...rating, id: 65 };
+  const run = await startQuestionRun(question);
+  const perform = (actionName: string) =>
+    fireEvent(slider(), 'accessibilityAction', { nativeEvent: { actionName } });
+
+  perform('increment');
+  perform('decrement');
+  expect(slider()).toHaveProp('accessibilityValue', { min: 1, max: 5, now: 2, text: '2 de 5' });
+  expect(next()).toBeEnabled();
+  fireEvent.press(next());
+
+  expect(run.store.getState().surveys.surveyResponses.list.slice(1)).toEqual([
+    { condition: '12X3X65', value: 2, type: 'K' },
+  ]);
+});
