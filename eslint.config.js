@@ -17,6 +17,8 @@ module.exports = tseslint.config(
       'test-results/**',
       '.test-results/**',
       'playwright-report/**',
+      'android/**',
+      'ios/**',
     ],
   },
   ...expoConfig,

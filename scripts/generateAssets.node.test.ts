@@ -5,7 +5,9 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
+import { palette } from '../widgets/palette';
 import { readGif } from './readGif';
+import { FAVICON_PATH, FAVICON_SIZE, WEB_ICON_SIZES, webIconPath } from './webIcons';
 
 const projectRoot = path.resolve(__dirname, '..');
 const committed = path.join(projectRoot, 'assets');
@@ -28,6 +30,23 @@ const pictures: [name: string, opaque: boolean][] = [
 
 // Pictures ship as separate files, but each one is fetched on first showing.
 const MAX_PICTURE_BYTES = 100 * 1024;
+
+/**
+ * How an icon may use transparency: `opaque` everywhere (the App Store refuses an icon with
+ * transparency, and a browser would show the page behind it), `clear edges` where the system lays
+ * it over a colour of its own, or `white on clear`, Android's status-bar icon, of which the
+ * system keeps only the alpha.
+ */
+type IconKind = 'opaque' | 'clear edges' | 'white on clear';
+
+const icons: [name: string, size: number, kind: IconKind][] = [
+  ['icon.png', 1024, 'opaque'],
+  ['adaptive-icon.png', 1024, 'clear edges'],
+  ['splash-icon.png', 1024, 'clear edges'],
+  ['notification-icon.png', 96, 'white on clear'],
+  ...WEB_ICON_SIZES.map((size): [string, number, IconKind] => [webIconPath(size), size, 'opaque']),
+  [FAVICON_PATH, FAVICON_SIZE, 'opaque'],
+];
 
 let generated: string;
 
@@ -53,7 +72,8 @@ interface Decoded {
 function decode(file: string): Decoded {
   const bytes = readFileSync(file);
   if (file.endsWith('.gif')) return readGif(bytes);
-  const png = PNG.sync.read(bytes);
+  // An .ico of one PNG picture: the picture starts where its directory entry says.
+  const png = PNG.sync.read(file.endsWith('.ico') ? bytes.subarray(bytes.readUInt32LE(18)) : bytes);
   return { width: png.width, height: png.height, frames: [new Uint8Array(png.data)] };
 }
 
@@ -81,6 +101,35 @@ describe.each([
     for (const [x, y] of corners) expect(alphaAt(picture, 0, x, y)).toBe(opaque ? 255 : 0);
   });
 
+  test.each(icons)('%s is a %i px square icon, %s', (name, size, kind) => {
+    const icon = decode(path.join(dir(), name));
+    expect([icon.width, icon.height]).toEqual([size, size]);
+    const rgba = icon.frames[0];
+    const alphas = rgba.filter((_, i) => i % 4 === 3);
+    if (kind === 'opaque') {
+      expect(alphas.every((a) => a === 255)).toBe(true);
+      return;
+    }
+    for (const [x, y] of [
+      [0, 0],
+      [size - 1, 0],
+      [0, size - 1],
+      [size - 1, size - 1],
+    ]) {
+      expect(alphaAt(icon, 0, x, y)).toBe(0);
+    }
+    // Something is drawn, and not only a thin outline.
+    expect(alphas.filter((a) => a === 255).length).toBeGreaterThan(size * size * 0.1);
+    if (kind === 'white on clear') {
+      const coloured = [...Array(size * size).keys()].filter(
+        (p) =>
+          rgba[p * 4 + 3] > 0 &&
+          (rgba[p * 4] < 255 || rgba[p * 4 + 1] < 255 || rgba[p * 4 + 2] < 255),
+      );
+      expect(coloured).toEqual([]);
+    }
+  });
+
   test('the loading picture is animated: several frames, each drawn and each different', () => {
     const gif = decode(path.join(dir(), 'images/loading-tolvik.gif'));
     expect(gif.frames.length).toBeGreaterThanOrEqual(4);
@@ -105,4 +154,52 @@ test('the committed TrueType fonts, which phones load, are real TrueType files',
     const head = readFileSync(path.join(committed, 'fonts', name)).subarray(0, 4);
     expect(head.toString('hex')).toBe('00010000');
   }
+});
+
+interface AppConfig {
+  expo: {
+    icon?: string;
+    android?: { adaptiveIcon?: { foregroundImage?: string; backgroundColor?: string } };
+    plugins?: (string | [string, Record<string, unknown>])[];
+  };
+}
+
+const appJson = JSON.parse(readFileSync(path.join(projectRoot, 'app.json'), 'utf8')) as AppConfig;
+
+function pluginOption(plugin: string, option: string): unknown {
+  const entry = appJson.expo.plugins?.find((p) => Array.isArray(p) && p[0] === plugin);
+  return Array.isArray(entry) ? entry[1][option] : undefined;
+}
+
+describe('app.json', () => {
+  test.each([
+    ['the icon', () => appJson.expo.icon, 'icon.png'],
+    [
+      "Android's adaptive icon",
+      () => appJson.expo.android?.adaptiveIcon?.foregroundImage,
+      'adaptive-icon.png',
+    ],
+    ['the start-up screen', () => pluginOption('expo-splash-screen', 'image'), 'splash-icon.png'],
+    [
+      "Android's notice icon",
+      () => pluginOption('expo-notifications', 'icon'),
+      'notification-icon.png',
+    ],
+  ])('names %s, a drawn file that is there', (_, named, drawn) => {
+    const file = named();
+    expect(typeof file).toBe('string');
+    expect(path.resolve(projectRoot, String(file))).toBe(path.join(committed, drawn));
+    expect(statSync(path.join(committed, drawn)).isFile()).toBe(true);
+  });
+
+  test.each([
+    ["the adaptive icon's background", () => appJson.expo.android?.adaptiveIcon?.backgroundColor],
+    [
+      "the start-up screen's background",
+      () => pluginOption('expo-splash-screen', 'backgroundColor'),
+    ],
+    ["the notices' colour", () => pluginOption('expo-notifications', 'color')],
+  ])('takes %s from the palette: the primary colour the icons are drawn for', (_, colour) => {
+    expect(String(colour()).toLowerCase()).toBe(palette.primary.toLowerCase());
+  });
 });

@@ -1,4 +1,4 @@
-// Draws the app's pictures into assets/ and copies the font files there.
+// Draws the app's pictures and icons into assets/ and copies the font files there.
 // Usage: tsx scripts/generateAssets.ts [--out <dir>]   (default: the project's assets/)
 import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { PNG } from 'pngjs';
 import { palette } from '../widgets/palette';
 import { letteringWidth, lettering } from './assetLettering';
 import type { Paint, Rgba, Shape } from './assetRaster';
+import { FAVICON_PATH, FAVICON_SIZE, WEB_ICON_SIZES, webIconPath } from './webIcons';
 import {
   Canvas,
   arc,
@@ -51,26 +52,33 @@ function bubbles(canvas: Canvas, spots: readonly (readonly [number, number, numb
   for (const [x, y, r, a] of spots) canvas.draw(circle(x, y, r), withAlpha(c.white, a));
 }
 
-/** The mark: a white speech bubble holding a check on `secondary`. */
-function drawMark(canvas: Canvas, cx: number, cy: number, r: number) {
+/** The mark's speech bubble: a circle with a tail at its lower left. */
+function bubble(cx: number, cy: number, r: number): Shape {
   const tail = polygon([
     [cx - r * 0.62, cy + r * 0.45],
     [cx - r * 0.98, cy + r * 1.02],
     [cx - r * 0.12, cy + r * 0.8],
   ]);
-  canvas.draw(union(circle(cx, cy, r), tail), c.white);
+  return union(circle(cx, cy, r), tail);
+}
+
+/** The check inside the bubble, its stroke `weight` × r wide. */
+function check(cx: number, cy: number, r: number, weight = 0.17): Shape {
+  const w = r * weight;
+  return union(
+    segment(cx - r * 0.38, cy + r * 0.02, cx - r * 0.1, cy + r * 0.3, w),
+    segment(cx - r * 0.1, cy + r * 0.3, cx + r * 0.42, cy - r * 0.3, w),
+  );
+}
+
+/** The mark: a white speech bubble holding a check on `secondary`. */
+function drawMark(canvas: Canvas, cx: number, cy: number, r: number) {
+  canvas.draw(bubble(cx, cy, r), c.white);
   canvas.draw(
     circle(cx, cy, r * 0.78),
     linear(cx - r, cy, cx + r, cy, c.secondary, c.primaryLight),
   );
-  const w = r * 0.17;
-  canvas.draw(
-    union(
-      segment(cx - r * 0.38, cy + r * 0.02, cx - r * 0.1, cy + r * 0.3, w),
-      segment(cx - r * 0.1, cy + r * 0.3, cx + r * 0.42, cy - r * 0.3, w),
-    ),
-    c.white,
-  );
+  canvas.draw(check(cx, cy, r), c.white);
 }
 
 /** The word, centred on `cx`, its x-height `xHeight` px, its baseline at `baselineY`. */
@@ -203,6 +211,52 @@ function face(happy: boolean): Canvas {
   return canvas;
 }
 
+/**
+ * The launcher icon: the mark on the screens' gradient, edge to edge and opaque (the App Store
+ * refuses an icon with transparency; phones and browsers round the corners themselves).
+ */
+function appIcon(size: number): Canvas {
+  const canvas = new Canvas(size, size);
+  canvas.fill(linear(0, 0, size, size, c.accent, c.primary));
+  drawMark(canvas, size * 0.5, size * 0.47, size * 0.3);
+  return canvas;
+}
+
+/**
+ * The foreground of Android's adaptive icon, shown over the primary colour. Launchers cut it to a
+ * shape of their own and keep only the central circle of 61 % of its width for sure, so the mark
+ * stays inside that.
+ */
+function adaptiveIconForeground(): Canvas {
+  const size = 1024;
+  const canvas = new Canvas(size, size);
+  drawMark(canvas, size * 0.5, size * 0.49, size * 0.2);
+  return canvas;
+}
+
+/**
+ * The middle of the start-up screen, over the primary colour. From Android 12 on the system shows
+ * it inside a circle of two thirds of its width, so the mark stays inside that.
+ */
+function splashIcon(): Canvas {
+  const size = 1024;
+  const canvas = new Canvas(size, size);
+  drawMark(canvas, size * 0.5, size * 0.49, size * 0.22);
+  return canvas;
+}
+
+/**
+ * Android's status-bar icon for notices: the system keeps only its alpha, so the bubble is white
+ * with the check cut out of it, a thicker check than the mark's so it still reads at 24 dp.
+ */
+function notificationIcon(): Canvas {
+  const size = 96;
+  const r = 42;
+  const canvas = new Canvas(size, size);
+  canvas.draw(subtract(bubble(48, 47.6, r), check(48, 47.6, r, 0.26)), c.white);
+  return canvas;
+}
+
 /** Eight dots chasing round a circle, over a transparent background. */
 function loadingFrames(): { width: number; height: number; frames: Uint8Array[] } {
   const size = 160;
@@ -271,6 +325,21 @@ function encodePng(canvas: Canvas, opaque: boolean): Buffer {
   return PNG.sync.write(png, { colorType: opaque ? 2 : 6, deflateLevel: 9 });
 }
 
+/** An .ico holding one PNG picture, which every current browser reads. */
+export function icoOf(pngBytes: Uint8Array, size: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // icon
+  header.writeUInt16LE(1, 4); // one picture
+  header.writeUInt8(size >= 256 ? 0 : size, 6);
+  header.writeUInt8(size >= 256 ? 0 : size, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(pngBytes.length, 14);
+  header.writeUInt32LE(22, 18);
+  return Buffer.concat([header, pngBytes]);
+}
+
 /** Each picture by its path under assets/. */
 export const pictures: Record<string, () => Uint8Array> = {
   'splash.png': () => encodePng(splash(), true),
@@ -288,6 +357,21 @@ export const pictures: Record<string, () => Uint8Array> = {
   'images/pata1.png': () => encodePng(footer(), true),
   'images/dislike.png': () => encodePng(face(false), false),
   'images/like.png': () => encodePng(face(true), false),
+};
+
+/**
+ * The icons and the start-up picture of the phone apps (named in app.json) and of the web app
+ * (copied into the web build by scripts/webOffline.ts), by path under assets/.
+ */
+export const icons: Record<string, () => Uint8Array> = {
+  'icon.png': () => encodePng(appIcon(1024), true),
+  'adaptive-icon.png': () => encodePng(adaptiveIconForeground(), false),
+  'splash-icon.png': () => encodePng(splashIcon(), false),
+  'notification-icon.png': () => encodePng(notificationIcon(), false),
+  ...Object.fromEntries(
+    WEB_ICON_SIZES.map((size) => [webIconPath(size), () => encodePng(appIcon(size), true)]),
+  ),
+  [FAVICON_PATH]: () => icoOf(encodePng(appIcon(FAVICON_SIZE), true), FAVICON_SIZE),
 };
 
 const fontsourceFiles = path.join(projectRoot, 'node_modules/@fontsource/carlito');
@@ -325,7 +409,7 @@ function main(argv: string[]) {
   const at = argv.indexOf('--out');
   const outDir =
     at >= 0 && argv[at + 1] ? path.resolve(argv[at + 1]) : path.join(projectRoot, 'assets');
-  for (const [name, draw] of Object.entries(pictures)) {
+  for (const [name, draw] of Object.entries({ ...pictures, ...icons })) {
     const target = path.join(outDir, name);
     mkdirSync(path.dirname(target), { recursive: true });
     const bytes = draw();

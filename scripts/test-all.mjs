@@ -160,6 +160,8 @@ export function testAll(options = {}) {
   step('format', bin('prettier'), ['--check', '.']);
   const jestOk = step('jest', bin('jest'), ['--json', `--outputFile=${jestFile}`]);
   const jest = countJest(jestOk, existsSync(jestFile) ? readJson(jestFile) : undefined);
+  // The Android and iOS projects a native build would generate, in a copy of the project.
+  step('native projects', bin('tsx'), [path.join(root, 'scripts', 'nativeProjects.ts')]);
 
   const buildOk = step('web build', process.execPath, [path.join(root, 'scripts', 'e2eBuild.mjs')]);
   let e2e;

@@ -102,7 +102,7 @@ function runAll(options: { bin: string; isRoot: boolean; ci?: boolean }): Run {
   return { ...outcome, lines: lines.filter((line) => line !== '') };
 }
 
-const OTHER_STEPS = ['type check', 'lint', 'format', 'jest', 'web build'];
+const OTHER_STEPS = ['type check', 'lint', 'format', 'jest', 'native projects', 'web build'];
 
 describe('without Chromium', () => {
   it('runs every other step, then fails naming apt-get install chromium', () => {

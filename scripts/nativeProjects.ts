@@ -1,0 +1,325 @@
+// Generates the Android and iOS projects as a native build does (`expo prebuild`), in a
+// throw-away copy of the project, bundles the app for both phones (`expo export`), and checks
+// that the permissions, usage texts and background modes the phones will see are exactly the
+// ones the app means to ask for. The work tree never gets an android/ or ios/ folder.
+// Usage: tsx scripts/nativeProjects.ts
+import { spawnSync } from 'node:child_process';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import plist from '@expo/plist';
+import type { PlistObject, PlistValue } from '@expo/plist';
+import { IOSConfig, XML } from 'expo/config-plugins';
+
+const projectRoot = path.resolve(__dirname, '..');
+
+const ANDROID = 'android.permission.';
+
+/**
+ * What the app's AndroidManifest.xml asks for, with `maxSdkVersion` where a permission stops
+ * applying. Libraries add permissions of their own when Gradle merges their manifests; the
+ * blocked ones are removed from that merge.
+ */
+export const androidPermissions = {
+  requested: new Map<string, number | null>([
+    // Every call to the back end.
+    [`${ANDROID}INTERNET`, null],
+    // NetInfo: whether the outbox can be sent now.
+    [`${ANDROID}ACCESS_NETWORK_STATE`, null],
+    // Picture questions (expo-image-picker's camera).
+    [`${ANDROID}CAMERA`, null],
+    // The position saved with the answers (expo-location, while the app is open only).
+    [`${ANDROID}ACCESS_COARSE_LOCATION`, null],
+    [`${ANDROID}ACCESS_FINE_LOCATION`, null],
+    // Notices (expo-notifications); asked at run time from Android 13 on.
+    [`${ANDROID}POST_NOTIFICATIONS`, null],
+    // Notices may vibrate; before Android 8 (no notification channels) that needs it.
+    [`${ANDROID}VIBRATE`, null],
+    // The pending-work task (WorkManager) and scheduled notices survive a restart of the phone.
+    [`${ANDROID}RECEIVE_BOOT_COMPLETED`, null],
+    [`${ANDROID}WAKE_LOCK`, null],
+    // Up to Android 9 expo-image-picker will not open the camera without the storage
+    // permission, and the permissions adapter asks for both up to Android 12; none of them
+    // exists for apps from Android 13 on.
+    [`${ANDROID}READ_EXTERNAL_STORAGE`, 32],
+    [`${ANDROID}WRITE_EXTERNAL_STORAGE`, 32],
+  ]),
+  blocked: new Set([
+    // expo-image-picker adds it for filming video with sound; the app only takes photos.
+    `${ANDROID}RECORD_AUDIO`,
+    // The project template's, for drawing over other apps; the app never does.
+    `${ANDROID}SYSTEM_ALERT_WINDOW`,
+  ]),
+};
+
+/** What Info.plist tells iOS and the App Review: usage texts, shown when the app first asks. */
+export const iosInfo = {
+  usageDescriptions: new Map<string, string>([
+    [
+      'NSCameraUsageDescription',
+      'Quorilan usa la cámara para tomar las fotos que piden las preguntas de una encuesta.',
+    ],
+    // expo-image-picker can open the photo library, and iOS wants a text for it even unused.
+    [
+      'NSPhotoLibraryUsageDescription',
+      'Quorilan usa tus fotos solo para adjuntarlas a las respuestas de una encuesta.',
+    ],
+    [
+      'NSLocationWhenInUseUsageDescription',
+      'Quorilan guarda la ubicación del teléfono con las respuestas de las encuestas que la piden.',
+    ],
+  ]),
+  // expo-dev-client's launcher looks for the development server on the local network, so the
+  // generated Info.plist holds its text; its build phase deletes the text, recognised by the
+  // launcher's name in it, from every build but Debug, so no release build asks.
+  developmentOnly: {
+    key: 'NSLocalNetworkUsageDescription',
+    marker: 'Expo Dev Launcher',
+    stripPhase: '[Expo Dev Launcher] Strip Local Network Keys for Release',
+  },
+  // expo-background-task runs its work as BGProcessingTask requests, which need `processing`.
+  backgroundModes: new Set(['processing']),
+  // The one identifier expo-background-task submits its requests under.
+  taskIdentifiers: new Set(['com.expo.modules.backgroundtask.processing']),
+};
+
+interface PermissionEntry {
+  $?: Record<string, string | undefined>;
+}
+
+/** Each way of listing what a set holds that the other does not. */
+function compareSets(what: string, found: Iterable<string>, expected: Set<string>): string[] {
+  const seen = new Set(found);
+  return [
+    ...[...expected].filter((name) => !seen.has(name)).map((name) => `${what}: ${name} missing`),
+    ...[...seen]
+      .filter((name) => !expected.has(name))
+      .map((name) => `${what}: ${name} not expected`),
+  ];
+}
+
+/** What is wrong with a generated AndroidManifest.xml; an empty list when nothing is. */
+export async function androidManifestProblems(xml: string): Promise<string[]> {
+  const parsed = (await XML.parseXMLAsync(xml)) as {
+    manifest?: Record<string, PermissionEntry[] | undefined>;
+  };
+  const manifest = parsed.manifest;
+  if (!manifest) return ['AndroidManifest.xml has no <manifest>'];
+  // `uses-permission-sdk-23` asks just as well, from Android 6 on.
+  const entries = [
+    ...(manifest['uses-permission'] ?? []),
+    ...(manifest['uses-permission-sdk-23'] ?? []),
+  ].map((entry) => entry.$ ?? {});
+  const requested = entries.filter((attrs) => attrs['tools:node'] !== 'remove');
+  const blocked = entries.filter((attrs) => attrs['tools:node'] === 'remove');
+
+  const problems = [
+    ...compareSets(
+      'requested permission',
+      requested.map((attrs) => attrs['android:name'] ?? '(no name)'),
+      new Set(androidPermissions.requested.keys()),
+    ),
+    ...compareSets(
+      'blocked permission',
+      blocked.map((attrs) => attrs['android:name'] ?? '(no name)'),
+      androidPermissions.blocked,
+    ),
+  ];
+  for (const attrs of requested) {
+    const name = attrs['android:name'] ?? '';
+    const expected = androidPermissions.requested.get(name);
+    if (expected === undefined) continue;
+    const found = attrs['android:maxSdkVersion'] ?? null;
+    const wanted = expected === null ? null : String(expected);
+    if (found !== wanted) {
+      problems.push(`requested permission: ${name} has maxSdkVersion ${found}, not ${wanted}`);
+    }
+  }
+  return problems;
+}
+
+function stringsOf(value: PlistValue | undefined): string[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.filter((item): item is string => typeof item === 'string');
+}
+
+/**
+ * What is wrong with a generated Info.plist, given the names of the Xcode project's script
+ * build phases; an empty list when nothing is.
+ */
+export function iosProblems(infoPlist: string, buildPhases: readonly string[]): string[] {
+  const info = plist.parse(infoPlist) as PlistObject;
+  const usageKeys = Object.keys(info).filter((key) => key.endsWith('UsageDescription'));
+  const { developmentOnly } = iosInfo;
+  const problems = compareSets(
+    'usage description',
+    usageKeys,
+    new Set([...iosInfo.usageDescriptions.keys(), developmentOnly.key]),
+  );
+  for (const key of usageKeys) {
+    const expected = iosInfo.usageDescriptions.get(key);
+    if (expected !== undefined && info[key] !== expected) {
+      problems.push(`usage description: ${key} reads ${JSON.stringify(info[key])}`);
+    }
+  }
+  if (
+    developmentOnly.key in info &&
+    !String(info[developmentOnly.key]).includes(developmentOnly.marker)
+  ) {
+    problems.push(
+      `usage description: ${developmentOnly.key} is not the development launcher's, so release builds keep it`,
+    );
+  }
+  if (!buildPhases.includes(developmentOnly.stripPhase)) {
+    problems.push(`build phase "${developmentOnly.stripPhase}" missing`);
+  }
+
+  const lists: [string, string, Set<string>][] = [
+    ['UIBackgroundModes', 'background mode', iosInfo.backgroundModes],
+    ['BGTaskSchedulerPermittedIdentifiers', 'task identifier', iosInfo.taskIdentifiers],
+  ];
+  for (const [key, what, expected] of lists) {
+    const found = stringsOf(info[key]);
+    if (found === null) problems.push(`${key} missing`);
+    else problems.push(...compareSets(what, found, expected));
+  }
+  return problems;
+}
+
+interface PbxObjects {
+  hash: { project: { objects: Record<string, Record<string, unknown> | undefined> } };
+}
+
+/** The names of the generated Xcode project's script build phases. */
+function scriptPhaseNames(projectDir: string): string[] {
+  const project = IOSConfig.XcodeUtils.getPbxproj(projectDir) as PbxObjects;
+  const phases = project.hash.project.objects.PBXShellScriptBuildPhase ?? {};
+  return Object.values(phases).flatMap((phase) => {
+    const name =
+      typeof phase === 'object' && phase !== null ? (phase as { name?: unknown }).name : null;
+    // The project file keeps names in quotes.
+    return typeof name === 'string' ? [name.replace(/^"(.*)"$/, '$1')] : [];
+  });
+}
+
+/** Top-level entries never copied: installs, builds, caches, local settings and data. */
+const NOT_COPIED = new Set([
+  '.git',
+  'node_modules',
+  'android',
+  'ios',
+  'dist',
+  'dist-e2e',
+  'web-build',
+  '.expo',
+  '.data',
+  '.env',
+  '.env.local',
+  'coverage',
+  'test-results',
+  'playwright-report',
+  '.test-results',
+]);
+
+function copyProject(from: string, to: string): void {
+  for (const name of readdirSync(from)) {
+    if (NOT_COPIED.has(name)) continue;
+    cpSync(path.join(from, name), path.join(to, name), { recursive: true });
+  }
+  symlinkSync(path.join(from, 'node_modules'), path.join(to, 'node_modules'), 'dir');
+  // The demo settings, never a deployment's own .env.
+  copyFileSync(path.join(from, '.env.example'), path.join(to, '.env'));
+}
+
+function expo(cwd: string, args: string[]): void {
+  console.log(`\n$ expo ${args.join(' ')}`);
+  const result = spawnSync(path.join(projectRoot, 'node_modules', '.bin', 'expo'), args, {
+    cwd,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (result.error) throw result.error;
+  if (result.status !== 0) throw new Error(`expo ${args.join(' ')} exited with ${result.status}`);
+}
+
+/** The bundles `expo export` wrote, by platform, from its metadata.json. */
+function exportedBundles(dir: string): string[] {
+  const metadata = JSON.parse(readFileSync(path.join(dir, 'metadata.json'), 'utf8')) as {
+    fileMetadata?: Record<string, { bundle?: string } | undefined>;
+  };
+  return ['android', 'ios'].flatMap((platform) => {
+    const bundle = metadata.fileMetadata?.[platform]?.bundle;
+    return bundle && existsSync(path.join(dir, bundle))
+      ? []
+      : [`expo export wrote no ${platform} bundle`];
+  });
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  const work = mkdtempSync(path.join(tmpdir(), 'quorilan-native-'));
+  try {
+    copyProject(projectRoot, work);
+    for (const platform of ['android', 'ios']) {
+      expo(work, ['prebuild', '--no-install', '--clean', '--platform', platform]);
+    }
+    const exportDir = path.join(work, 'dist-native');
+    expo(work, ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', exportDir]);
+
+    const name = readdirSync(path.join(work, 'ios')).find((entry) =>
+      existsSync(path.join(work, 'ios', entry, 'Info.plist')),
+    );
+    const problems = [
+      ...(
+        await androidManifestProblems(
+          readFileSync(path.join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+        )
+      ).map((problem) => `AndroidManifest.xml: ${problem}`),
+      ...(name
+        ? iosProblems(
+            readFileSync(path.join(work, 'ios', name, 'Info.plist'), 'utf8'),
+            scriptPhaseNames(work),
+          ).map((problem) => `ios: ${problem}`)
+        : ['ios/ holds no Info.plist']),
+      ...exportedBundles(exportDir),
+      ...['android', 'ios']
+        .filter((folder) => existsSync(path.join(projectRoot, folder)))
+        .map((folder) => `the work tree has a ${folder}/ folder; native projects are generated`),
+    ];
+
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    if (problems.length > 0) {
+      console.error(`\nThe native projects are not as intended (${seconds} s):`);
+      for (const problem of problems) console.error(`  ${problem}`);
+      return 1;
+    }
+    console.log(
+      `\nNative projects as intended: ${androidPermissions.requested.size} permissions asked, ` +
+        `${androidPermissions.blocked.size} blocked, ${iosInfo.usageDescriptions.size} usage ` +
+        `texts, background modes ${[...iosInfo.backgroundModes].join(', ')}; ${seconds} s`,
+    );
+    return 0;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exit(1);
+    },
+  );
+}
