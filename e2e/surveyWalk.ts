@@ -192,7 +192,7 @@ export async function walkLivingConditions(
   await (
     await chooser
   ).setFiles({ name: 'fachada.png', mimeType: 'image/png', buffer: photo(800, 600) });
-  const cropper = page.getByRole('dialog');
+  const cropper = page.getByRole('dialog', { name: 'Recortar foto' });
   await expect(cropper).toBeVisible();
   await stop({ screen: 'recorte', focus: cropper.locator(':focus') });
   await driver.press('Recortar');

@@ -14,7 +14,10 @@ export function registerServiceWorker(onUpdateWaiting: (takeOver: () => void) =>
   const offer = (worker: ServiceWorker) => onUpdateWaiting(() => worker.postMessage(TAKE_OVER));
   const register = () => {
     navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(
-      (registration) => watchUpdates(registration, offer),
+      // A browser that blocks workers may resolve with no registration.
+      (registration: ServiceWorkerRegistration | undefined) => {
+        if (registration) watchUpdates(registration, offer);
+      },
       (error: unknown) => {
         // The app works online without it; a failure must never stop the start.
         console.warn(
