@@ -45,5 +45,23 @@ module.exports = tseslint.config(
       ],
     },
   },
+  {
+    // What the web bundle holds: the app reads zod through survey/zod.ts (the small build).
+    files: [
+      '{app,api,background,config,navigation,platform,screens,store,survey,widgets}/**/*.{ts,tsx}',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['zod', 'zod/v4', 'zod/locales', 'zod/v4/locales'].map((name) => ({
+            name,
+            message:
+              'Import z from survey/zod.ts: the full zod build and its locales would join the web bundle.',
+          })),
+        },
+      ],
+    },
+  },
   prettier,
 );

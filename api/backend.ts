@@ -1,7 +1,7 @@
 // The six back-end calls of one environment. Each resolves to an Outcome and never rejects, so
 // no HTTP client error (which carries the request headers) reaches the flows.
 import { type AxiosInstance, type AxiosRequestConfig, create } from 'axios';
-import type { ZodType } from 'zod';
+import type { ZodMiniType } from 'zod/mini';
 
 import type { LoginRequest, SignedInUser } from '../store/actions';
 import type { LogEntry, NotificationEntry } from '../store/state';
@@ -92,7 +92,7 @@ export function createBackend(environment: Environment, options: BackendOptions 
   async function call<T>(
     endpoint: EndpointName,
     config: AxiosRequestConfig,
-    reply: ZodType<T>,
+    reply: ZodMiniType<T>,
     byStatus?: StatusMessages,
   ): Promise<Outcome<T>> {
     try {

@@ -1,29 +1,30 @@
 // Shapes a reply must have to count as success: a 2xx page of another shape (a captive
 // portal's, say) is a failure.
-import { z } from 'zod';
-
 import type { NotificationEntry } from '../store/state';
 import { parseSurveyList } from '../survey/schema';
+import { z } from '../survey/zod';
 
 const text = z.string();
-const optionalText = z
-  .string()
-  .nullish()
-  .transform((value) => value ?? null);
+/** A text that must not be empty. */
+const filledText = z.string().check(z.minLength(1));
+const optionalText = z.pipe(
+  z.nullish(z.string()),
+  z.transform((value) => value ?? null),
+);
 
 export const signInReply = z.object({
-  username: text.min(1),
+  username: filledText,
   firstName: optionalText,
   lastName: optionalText,
-  token: text.min(1),
+  token: filledText,
 });
 
 export const sendSurveyReply = z.object({
   received: z.literal(true),
-  duplicate: z.boolean().optional(),
+  duplicate: z.optional(z.boolean()),
 });
 
-export const sendImageReply = z.object({ fileName: text.min(1) });
+export const sendImageReply = z.object({ fileName: filledText });
 
 export const sendLogReply = z.object({ accepted: z.array(text) });
 
@@ -35,16 +36,22 @@ const notificationEntry = z.looseObject({
 });
 
 /** The list must be a list; an entry of another shape is dropped and the rest kept. */
-export const notificationsReply = z.array(z.unknown()).transform((entries) =>
-  entries.flatMap((entry): NotificationEntry[] => {
-    const parsed = notificationEntry.safeParse(entry);
-    return parsed.success ? [parsed.data] : [];
-  }),
+export const notificationsReply = z.pipe(
+  z.array(z.unknown()),
+  z.transform((entries) =>
+    entries.flatMap((entry): NotificationEntry[] => {
+      const parsed = notificationEntry.safeParse(entry);
+      return parsed.success ? [parsed.data] : [];
+    }),
+  ),
 );
 
 /** Malformed surveys are left out; the good ones are kept. */
-export const surveysReply = z.array(z.unknown()).transform((entries) => {
-  const { surveys, rejected } = parseSurveyList(entries);
-  if (rejected > 0) console.warn(`[api] SURVEYS: ${rejected} malformed survey(s) left out`);
-  return surveys;
-});
+export const surveysReply = z.pipe(
+  z.array(z.unknown()),
+  z.transform((entries) => {
+    const { surveys, rejected } = parseSurveyList(entries);
+    if (rejected > 0) console.warn(`[api] SURVEYS: ${rejected} malformed survey(s) left out`);
+    return surveys;
+  }),
+);

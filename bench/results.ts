@@ -28,7 +28,8 @@ export interface BenchResults {
   };
   coldStart: ColdStartFigures;
   outbox: OutboxFigures;
-  bundle: BundleFigures & { budgetBytes: number };
+  /** `measuredAt` when the bundle alone was measured after the rest (`npm run bench -- --bundle`). */
+  bundle: BundleFigures & { budgetBytes: number; measuredAt?: string };
   writes: WriteFigures;
   painting: PaintFigures;
   checks: Check[];

@@ -3,7 +3,9 @@
 // section. Fails when the web bundle is over its budget.
 // `npm run bench -- --no-build` measures the last export again; `-- --report` only writes the
 // table and the README section again from bench/results.json; `-- --writes` measures only what
-// the app writes and the tap-to-painted figures, and prints them without writing any file.
+// the app writes and the tap-to-painted figures, and prints them without writing any file;
+// `-- --bundle` measures only the web bundle and puts its figure into bench/results.json beside
+// the other figures as they were.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -136,6 +138,27 @@ async function measure(): Promise<BenchResults> {
   return results;
 }
 
+/** The bundle figure alone, measured anew; every other figure kept as recorded. */
+function measureBundleOnly(): BenchResults {
+  if (!process.argv.includes('--no-build')) {
+    log('exporting the web app…');
+    exportWebApp();
+  }
+  const recorded = JSON.parse(readFileSync(RESULTS_FILE, 'utf8')) as BenchResults;
+  const { checks: _checks, ...figures } = recorded;
+  const measured: Omit<BenchResults, 'checks'> = {
+    ...figures,
+    bundle: {
+      ...measureBundle(),
+      budgetBytes: GOALS.bundleBudgetBytes,
+      measuredAt: new Date().toISOString(),
+    },
+  };
+  const results: BenchResults = { ...measured, checks: checksOf(measured) };
+  writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
+  return results;
+}
+
 /** The write and paint figures alone, printed and not kept. */
 async function measureWritesOnly(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
@@ -156,7 +179,9 @@ async function main(): Promise<void> {
   const reportOnly = process.argv.includes('--report');
   const results = reportOnly
     ? (JSON.parse(readFileSync(RESULTS_FILE, 'utf8')) as BenchResults)
-    : await measure();
+    : process.argv.includes('--bundle')
+      ? measureBundleOnly()
+      : await measure();
   const { bundle } = results;
 
   // The section is wrapped like the rest of the README, which is left as it is.

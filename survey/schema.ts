@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 
 import type { Survey as SurveyRecord } from './model';
 import { CONDITION_METHODS } from './model';
@@ -10,14 +10,17 @@ import { CONDITION_METHODS } from './model';
 const identifier = z.union([z.number(), z.string()]);
 
 /** A text the app shows: absent or null reads as ''. */
-const shownText = z
-  .string()
-  .nullish()
-  .transform((text) => text ?? '');
+const shownText = z.pipe(
+  z.nullish(z.string()),
+  z.transform((text) => text ?? ''),
+);
 
 /** A field that may be left out; null reads as absent. */
-const optional = <T extends z.ZodType>(schema: T) =>
-  schema.nullish().transform((value) => value ?? undefined);
+const optional = <T extends z.ZodMiniType>(schema: T) =>
+  z.pipe(
+    z.nullish(schema),
+    z.transform((value) => value ?? undefined),
+  );
 
 export const surveySettingSchema = z.looseObject({
   title: shownText,
@@ -28,15 +31,18 @@ export const surveySettingSchema = z.looseObject({
 
 export const answerOptionSchema = z.looseObject({
   // As delivered: a numeric code stays a number in what is recorded and sent.
-  code: z.union([z.string(), z.number().finite()]),
+  code: z.union([z.string(), z.number()]),
   questionId: identifier,
   answer: shownText,
   // Never read: options keep their delivered order.
-  sortorder: z.number().catch(0),
+  sortorder: z.catch(z.number(), 0),
 });
 
 export const conditionSchema = z.looseObject({
-  scenario: identifier.optional().transform((scenario) => scenario ?? 1),
+  scenario: z.pipe(
+    z.optional(identifier),
+    z.transform((scenario) => scenario ?? 1),
+  ),
   cfieldname: z.string(),
   method: z.enum(CONDITION_METHODS),
   value: z.union([z.string(), z.number()]),
@@ -51,10 +57,10 @@ export const questionSchema = z.looseObject({
   help: optional(z.string()),
   moduleName: optional(z.string()),
   other: optional(z.string()),
-  answerQuestions: z
-    .array(answerOptionSchema)
-    .nullish()
-    .transform((options) => options ?? []),
+  answerQuestions: z.pipe(
+    z.nullish(z.array(answerOptionSchema)),
+    z.transform((options) => options ?? []),
+  ),
   parentQuestionId: optional(identifier),
   title: optional(z.string()),
   hidden: optional(z.boolean()),
@@ -117,6 +123,7 @@ export function parseSurveyList(raw: unknown): ParsedSurveyList {
 }
 
 /** A surveys reply: it must be a list; malformed entries are dropped and the rest kept. */
-export const surveyListReply = z
-  .array(z.unknown())
-  .transform((entries): SurveyRecord[] => parseSurveyList(entries).surveys);
+export const surveyListReply = z.pipe(
+  z.array(z.unknown()),
+  z.transform((entries): SurveyRecord[] => parseSurveyList(entries).surveys),
+);

@@ -1,7 +1,6 @@
-import { z } from 'zod';
-
 import type { NotificationEntry } from '../state';
 import type { Question, QuestionGroup, Response, Survey } from '../../survey/model';
+import { z } from '../../survey/zod';
 
 // The structure of the saved records: every field of every slice with the right kind. Records
 // that come from the back end (surveys, groups, questions, notifications) are taken as they
@@ -13,7 +12,7 @@ const isRecord = (value: unknown): boolean =>
 const passedThrough = <T>() => z.custom<T>(isRecord);
 
 const text = z.string();
-const optionalText = z.string().nullable();
+const optionalText = z.nullable(z.string());
 const identifier = z.union([z.number(), z.string()]);
 
 // An outbox holds tens of thousands of answers: they are checked by one predicate each,
@@ -34,19 +33,19 @@ const responseListSchema = z.custom<Response[]>(
 
 /** A run's fields other than its answers. */
 export const runHeaderSchema = z.looseObject({
-  id: identifier.nullable(),
-  seed: identifier.nullable(),
+  id: z.nullable(identifier),
+  seed: z.nullable(identifier),
   token: optionalText,
-  lastResponseDate: text.optional(),
+  lastResponseDate: z.optional(text),
 });
 
-const responseSetSchema = runHeaderSchema.extend({ list: responseListSchema });
+const responseSetSchema = z.extend(runHeaderSchema, { list: responseListSchema });
 
 export const logEntrySchema = z.looseObject({
   id: text,
   date: text,
   username: optionalText,
-  info: z.looseObject({ action: text, header: text, body: z.unknown().optional() }),
+  info: z.looseObject({ action: text, header: text, body: z.optional(z.unknown()) }),
 });
 
 export const sliceSchemas = {
@@ -59,16 +58,16 @@ export const sliceSchemas = {
     token: optionalText,
   }),
   surveys: z.looseObject({
-    currentSurvey: passedThrough<Survey>().nullable(),
+    currentSurvey: z.nullable(passedThrough<Survey>()),
     surveysList: z.array(passedThrough<Survey>()),
-    currentGroup: passedThrough<QuestionGroup>().nullable(),
-    currentQuestion: passedThrough<Question>().nullable(),
+    currentGroup: z.nullable(passedThrough<QuestionGroup>()),
+    currentQuestion: z.nullable(passedThrough<Question>()),
     surveyResponses: responseSetSchema,
   }),
   surveysToSend: z.looseObject({
     list: z.array(responseSetSchema),
     sending: z.boolean(),
-    tokens: z.record(z.string(), z.string()).optional(),
+    tokens: z.optional(z.record(z.string(), z.string())),
   }),
   logs: z.looseObject({ lastLog: optionalText, list: z.array(logEntrySchema) }),
   notifications: z.looseObject({
