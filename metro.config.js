@@ -12,6 +12,16 @@ const packageDir = (name) => path.dirname(require.resolve(`${name}/package.json`
 const ZOD_ALL_LOCALES = path.join(packageDir('zod'), 'v4', 'locales', 'index.js');
 const ZOD_ENGLISH_ONLY = path.join(__dirname, 'survey', 'zodLocales.ts');
 
+// zod's JSON Schema converters are re-exported by its core and its small build; the app never
+// converts a schema, so they resolve to a stand-in that throws if called.
+const ZOD_CORE_DIR = path.join(packageDir('zod'), 'v4', 'core');
+const ZOD_JSON_SCHEMA = new Set(
+  ['to-json-schema.js', 'json-schema-processors.js', 'json-schema-generator.js'].map((file) =>
+    path.join(ZOD_CORE_DIR, file),
+  ),
+);
+const ZOD_WITHOUT_JSON_SCHEMA = path.join(__dirname, 'survey', 'zodWithoutJsonSchema.ts');
+
 // The slider's CommonJS build requires react-native whole (on the web, Babel makes that
 // react-native-web's index: all of its exports); it gets the few it reads instead.
 const REACT_NATIVE_WHOLE = new Set([
@@ -45,9 +55,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: require.resolve(moduleName, { paths: [from] }) };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
-  return resolution.type === 'sourceFile' && resolution.filePath === ZOD_ALL_LOCALES
-    ? { type: 'sourceFile', filePath: ZOD_ENGLISH_ONLY }
-    : resolution;
+  if (resolution.type !== 'sourceFile') return resolution;
+  if (resolution.filePath === ZOD_ALL_LOCALES) {
+    return { type: 'sourceFile', filePath: ZOD_ENGLISH_ONLY };
+  }
+  if (ZOD_JSON_SCHEMA.has(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: ZOD_WITHOUT_JSON_SCHEMA };
+  }
+  return resolution;
 };
 
 module.exports = config;

@@ -28,7 +28,7 @@ export const GOALS = {
   /** Outbox speed-up over one set at a time. */
   outboxSpeedup: 3,
   /** Gzipped web bundle, in bytes (500 KB). */
-  bundleBudgetBytes: 500_000,
+  bundleBudgetBytes: 400_000,
   /**
    * A deep tap, and a finish with a full outbox, write at most this many times the figure of the
    * shallow case, plus `growthSlackChars`.

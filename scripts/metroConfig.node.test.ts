@@ -40,8 +40,10 @@ function resolve(origin: string, name: string, platform: string): string | undef
   return config.resolver.resolveRequest(context, name, platform).filePath;
 }
 
+type Case = [what: string, origin: string, name: string, platform: string, expected: string];
+
 describe('the bundler resolves', () => {
-  test.each([
+  test.each<Case>([
     [
       "zod's table of every locale, to English alone",
       ZOD_CORE,
@@ -56,6 +58,16 @@ describe('the bundler resolves', () => {
       'android',
       inRoot('survey/zodLocales.ts'),
     ],
+    ...['./to-json-schema.js', './json-schema-processors.js', './json-schema-generator.js'].map(
+      (file) =>
+        [
+          `zod's JSON Schema converter ${file}, to the stand-in that throws`,
+          ZOD_CORE,
+          file,
+          'web',
+          inRoot('survey/zodWithoutJsonSchema.ts'),
+        ] satisfies Case,
+    ),
     [
       "zod's other files, as they are",
       ZOD_CORE,
