@@ -27,7 +27,7 @@ export const GOALS = {
   coldStartMs: 1500,
   /** Outbox speed-up over one set at a time. */
   outboxSpeedup: 3,
-  /** Gzipped web bundle, in bytes (500 KB). */
+  /** Gzipped web bundle, in bytes (400 KB). */
   bundleBudgetBytes: 400_000,
   /**
    * A deep tap, and a finish with a full outbox, write at most this many times the figure of the
