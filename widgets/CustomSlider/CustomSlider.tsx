@@ -74,6 +74,7 @@ export function CustomSlider({ min, max, value, onChange, start, end }: CustomSl
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   picture: { width: 30, height: 30 },
-  track: { width: '80%' },
+  // Narrower on a narrow window (a page zoomed in), so the pictures at its ends stay in view.
+  track: { width: '80%', flexShrink: 1 },
   labels: { flexDirection: 'row', justifyContent: 'space-between' },
 });
