@@ -63,13 +63,18 @@ test.describe('axe-core on every screen and dialog a surveyor meets', () => {
     },
   ];
   for (const { dialog, reach, text, then } of alerts) {
-    test(`the ${dialog} alert, named and focused on its button`, async ({ page }, testInfo) => {
+    test(`the ${dialog} alert, named, focused on its button, whole at 200 % zoom`, async ({
+      page,
+    }, testInfo) => {
       await reach(page);
       const alert = page.getByRole('alert');
       await expect(alert).toContainText(text);
       await expect(page.getByRole('dialog')).toHaveAccessibleName(/\S/);
       await expect(alert.getByRole('button', { name: 'Aceptar' })).toBeFocused();
       expect(await axeViolations(page, testInfo, dialog)).toEqual([]);
+      // At 200 % zoom too, the alert is read whole and its button reached.
+      await page.setViewportSize({ width: 206, height: 457 });
+      expect(await zoomFaults(page)).toEqual({ unreachable: [], split: [], cut: [] });
 
       await page.keyboard.press('Enter');
       await expect(alert).toHaveCount(0);
