@@ -29,7 +29,7 @@ export interface Step {
 
 const NEXT = 'Siguiente';
 const OTHER = 'Otro';
-const TAKE_PHOTO = 'Toque para hacer una foto con su cámara';
+export const TAP_TO_TAKE = 'Toque para hacer una foto con su cámara';
 
 export const questionHeading = (page: Page, text: string) =>
   page.getByRole('heading', { name: text, exact: true });
@@ -94,12 +94,25 @@ export function photo(width: number, height: number): Buffer {
   return PNG.sync.write(png);
 }
 
-async function takePhoto(page: Page, width: number, height: number): Promise<void> {
+/**
+ * Opens the camera (by default by tapping the photo area) and gives the browser's file chooser
+ * a photo of that size, as the camera hands it over.
+ */
+export async function handOverPhoto(
+  page: Page,
+  width: number,
+  height: number,
+  openCamera = () => page.getByRole('button', { name: TAP_TO_TAKE }).click(),
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: TAKE_PHOTO }).click();
+  await openCamera();
   await (
     await chooser
   ).setFiles({ name: 'fachada.png', mimeType: 'image/png', buffer: photo(width, height) });
+}
+
+async function takePhoto(page: Page, width: number, height: number): Promise<void> {
+  await handOverPhoto(page, width, height);
   await page.getByRole('button', { name: 'Recortar' }).click();
   await expect(page.getByRole('img', { name: 'Foto tomada' }).first()).toBeVisible();
 }

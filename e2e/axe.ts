@@ -5,6 +5,18 @@ import type { Page, TestInfo } from '@playwright/test';
 
 const REPORTED_ONLY = ['color-contrast'];
 
+/** The axe-core findings inside `selector`, less those that belong to the page as a whole. */
+export async function axeFindingsWithin(page: Page, selector: string) {
+  const results = await new AxeBuilder({ page })
+    .include(selector)
+    .disableRules([...REPORTED_ONLY, 'region'])
+    .analyze();
+  return results.violations.map(({ id, nodes }) => ({
+    id,
+    targets: nodes.map((node) => node.target.join(' ')),
+  }));
+}
+
 /** Every axe violation on the page but the reported-only ones, one line each. */
 export async function axeViolations(page: Page, testInfo: TestInfo, where: string) {
   const { violations } = await new AxeBuilder({ page }).analyze();

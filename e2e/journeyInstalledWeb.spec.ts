@@ -1,6 +1,6 @@
 import { answerMobility, MOBILITY } from './answerMobility';
 import { expect, test } from './journeyFixtures';
-import { answersLost, duplicatesStored, storedOutbox } from './outbox';
+import { expectStoredOnce, storedOutbox } from './outbox';
 import { recordJourney } from './reliability';
 import { signIn } from './signIn';
 import { endpointPaths } from '../server/endpoints';
@@ -101,14 +101,7 @@ test('with no network, the web app starts from its service worker and queues a r
   await backEnd.setPhoneOnline(true);
   await expect.poll(() => backEnd.storedSets(MOBILITY.id).length).toBe(1);
   await expect.poll(async () => (await storedOutbox(page)).list).toEqual([]);
-  const stored = backEnd.storedSets(MOBILITY.id);
-  expect(stored).toHaveLength(1);
-  expect(stored[0].set).toMatchObject({ seed: queued.seed, token: 'luis.rios' });
-  expect(backEnd.submissions).toEqual([
-    { seed: String(queued.seed), status: 200, duplicate: false },
-  ]);
-  const lost = answersLost([queued], stored);
-  expect(lost).toBe(0);
+  const stored = expectStoredOnce(backEnd, MOBILITY.id, queued, 'luis.rios');
 
   recordJourney(testInfo, {
     journey: 'Installed web app offline',
@@ -118,10 +111,7 @@ test('with no network, the web app starts from its service worker and queues a r
     figures: {
       'files asked offline': filesAskedOffline.length,
       'runs queued': 1,
-      'runs sent': backEnd.submissions.length,
-      'sets stored': stored.length,
-      'duplicates found': duplicatesStored(stored),
-      'answers lost': lost,
+      ...stored,
     },
   });
 });

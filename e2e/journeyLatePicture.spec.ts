@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { photo } from './answerSurvey';
+import { handOverPhoto, photo } from './answerSurvey';
 import { jpegSize, keptPictures, openAtPictureQuestion } from './pictureQuestion';
 import { expect, test } from './journeyFixtures';
 import { answersLost, duplicatesStored, storedOutbox } from './outbox';
@@ -10,7 +10,6 @@ test.use({ geolocation: { latitude: 4.61, longitude: -74.08 }, permissions: ['ge
 
 const SURVEY = '101';
 const PICTURE_KEY = '101X13X1304';
-const TAP_TO_TAKE = 'Toque para hacer una foto con su cámara';
 const CAMERA_BUTTON = 'Hacer una foto con la cámara';
 const SAVED =
   'Sus respuestas se han guardado y se enviarán la próxima vez que utilice la aplicación y tenga acceso a internet';
@@ -62,15 +61,7 @@ test('a photo that comes after "Siguiente" changes nothing: no cropper on the ne
   await watchBlobAddresses(page);
   await openAtPictureQuestion(page, SEED);
 
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: TAP_TO_TAKE }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'fachada.png',
-    mimeType: 'image/png',
-    buffer: photo(FIRST.width, FIRST.height),
-  });
+  await handOverPhoto(page, FIRST.width, FIRST.height);
   await page.getByRole('button', { name: 'Recortar' }).click();
   await expect(picture(page, 'Foto tomada')).toBeVisible();
   await expect.poll(async () => (await keptPictures(page)).length).toBe(1);

@@ -1,6 +1,6 @@
 import { answerMobility, MOBILITY } from './answerMobility';
 import { expect, killPage, startAgain, test } from './journeyFixtures';
-import { answersLost, duplicatesStored, storedOutbox } from './outbox';
+import { expectStoredOnce, storedOutbox } from './outbox';
 import { recordJourney } from './reliability';
 import { signIn } from './signIn';
 
@@ -56,14 +56,7 @@ test('a run finished offline survives a kill and a reload, and is sent once when
   // A later start online finds nothing left to send.
   await phone.reload();
   await expect(phone.getByText(MOBILITY.description)).toBeVisible();
-  const stored = backEnd.storedSets(MOBILITY.id);
-  expect(stored).toHaveLength(1);
-  expect(stored[0].set).toMatchObject({ seed: queued.seed, token: 'luis.rios' });
-  expect(backEnd.submissions).toEqual([
-    { seed: String(queued.seed), status: 200, duplicate: false },
-  ]);
-  const lost = answersLost([queued], stored);
-  expect(lost).toBe(0);
+  const stored = expectStoredOnce(backEnd, MOBILITY.id, queued, 'luis.rios');
 
   recordJourney(testInfo, {
     journey: 'Offline run',
@@ -72,10 +65,7 @@ test('a run finished offline survives a kill and a reload, and is sent once when
       'saved-answers alert; the outbox survives a kill and a reload offline; one send on reconnection; the back end holds one copy; the outbox is empty',
     figures: {
       'runs queued': 1,
-      'runs sent': backEnd.submissions.length,
-      'sets stored': stored.length,
-      'duplicates found': duplicatesStored(stored),
-      'answers lost': lost,
+      ...stored,
     },
   });
 });

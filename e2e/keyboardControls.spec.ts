@@ -1,10 +1,18 @@
 // The scale and the photo cropper used from the keyboard alone, checked by axe-core, and the
 // cropper on a screen as narrow as a phone's at 200 % zoom.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { answer, answerAll, expectQuestion, photo, pressNext, type Step } from './answerSurvey';
+import {
+  answer,
+  answerAll,
+  expectQuestion,
+  handOverPhoto,
+  pressNext,
+  type Step,
+} from './answerSurvey';
+import { axeFindingsWithin } from './axe';
 import { expect, test } from './fixtures';
+import { tabTo } from './keyboard';
 import { jpegSize, keptPictures, openAtPictureQuestion } from './pictureQuestion';
 import { savedValue } from './runOnPhone';
 import { setsHolding, valuesByCondition } from './serverRecords';
@@ -21,28 +29,6 @@ const NEIGHBOURHOOD_KEY = 'movX1X5';
 
 const next = (page: Page) => page.getByRole('button', { name: 'Siguiente', exact: true });
 const scale = (page: Page, name: string) => page.getByRole('slider', { name, exact: true });
-
-/** Presses Tab until `target` has the focus, as a keyboard user gets there. */
-async function tabTo(page: Page, target: Locator): Promise<void> {
-  await expect(target).toBeVisible();
-  for (let presses = 0; presses < 20; presses += 1) {
-    if (await target.evaluate((element) => element === document.activeElement)) return;
-    await page.keyboard.press('Tab');
-  }
-  await expect(target).toBeFocused();
-}
-
-/** The axe-core findings inside `selector`, less those that belong to the page as a whole. */
-async function axeFindings(page: Page, selector: string) {
-  const results = await new AxeBuilder({ page })
-    .include(selector)
-    .disableRules(['color-contrast', 'region'])
-    .analyze();
-  return results.violations.map(({ id, nodes }) => ({
-    id,
-    targets: nodes.map((node) => node.target.join(' ')),
-  }));
-}
 
 /** Signs in as the demo user without a password and answers up to the satisfaction scale. */
 async function openSatisfactionScale(page: Page): Promise<Locator> {
@@ -137,28 +123,23 @@ test.describe('the scale from the keyboard', () => {
     await expect(slider).toHaveAttribute('aria-valuemin', '1');
     await expect(slider).toHaveAttribute('aria-valuemax', '7');
     await expect(slider).toHaveAttribute('aria-orientation', 'horizontal');
-    expect(await axeFindings(page, '[data-testid="scale"]')).toEqual([]);
+    expect(await axeFindingsWithin(page, '[data-testid="scale"]')).toEqual([]);
 
     // Nor once it has been moved.
     await slider.focus();
     await page.keyboard.press('End');
     await expect(slider).toHaveAttribute('aria-valuenow', '7');
-    expect(await axeFindings(page, '[data-testid="scale"]')).toEqual([]);
+    expect(await axeFindingsWithin(page, '[data-testid="scale"]')).toEqual([]);
   });
 });
 
-const TAP_TO_TAKE = 'Toque para hacer una foto con su cámara';
 const TO_CROP = 'Foto a recortar';
 const cropDialog = (page: Page) => page.getByRole('dialog', { name: 'Recortar foto' });
 const frame = (page: Page) => page.getByRole('application', { name: 'Marco del recorte' });
 
 /** Taps the photo area and gives the browser's file chooser a photo of that size. */
 async function takePhoto(page: Page, width: number, height: number): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: TAP_TO_TAKE }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'fachada.png', mimeType: 'image/png', buffer: photo(width, height) });
+  await handOverPhoto(page, width, height);
   await expect(page.getByRole('img', { name: TO_CROP }).first()).toBeVisible();
   // The view is a dialog, holding the focus, once it has faded in.
   await expect(cropDialog(page)).toBeVisible();
@@ -266,6 +247,6 @@ test.describe('the cropper', () => {
     await expect(cropDialog(page)).toBeVisible();
     await expect(cropDialog(page)).toHaveAttribute('aria-modal', 'true');
     await expect(frame(page)).toBeVisible();
-    expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
+    expect(await axeFindingsWithin(page, '[role="dialog"]')).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import type { StoredResponseSet } from '../server/repository';
 import type { SurveysToSendState } from '../store/state';
 import type { Response, ResponseSet } from '../survey/model';
+import type { OwnBackEnd } from './ownBackEnd';
 import { storedSliceOf } from './signIn';
 import {
   readStoredRoot,
@@ -80,4 +81,28 @@ export function duplicatesStored(stored: readonly StoredResponseSet[]): number {
   const seeds = new Set(stored.map(({ set }) => String(set.seed)));
   const contents = new Set(stored.map(({ set }) => JSON.stringify(set.list)));
   return stored.length - Math.min(seeds.size, contents.size);
+}
+
+/**
+ * The one queued run reached the back end once: one submission answered 200 and new, one set
+ * under its seed and `username`, no answer lost. Gives the figures a journey records of it.
+ */
+export function expectStoredOnce(
+  backEnd: OwnBackEnd,
+  surveyId: string,
+  run: ResponseSet,
+  username: string,
+) {
+  const stored = backEnd.storedSets(surveyId);
+  expect(stored).toHaveLength(1);
+  expect(stored[0].set).toMatchObject({ seed: run.seed, token: username });
+  expect(backEnd.submissions).toEqual([{ seed: String(run.seed), status: 200, duplicate: false }]);
+  const lost = answersLost([run], stored);
+  expect(lost).toBe(0);
+  return {
+    'runs sent': backEnd.submissions.length,
+    'sets stored': stored.length,
+    'duplicates found': duplicatesStored(stored),
+    'answers lost': lost,
+  };
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { photo } from './answerSurvey';
+import { handOverPhoto, TAP_TO_TAKE } from './answerSurvey';
 import { jpegSize, keptPictures, openAtPictureQuestion } from './pictureQuestion';
 import { expect, test } from './fixtures';
 
@@ -8,7 +8,6 @@ import { expect, test } from './fixtures';
 test.use({ geolocation: { latitude: 4.61, longitude: -74.08 }, permissions: ['geolocation'] });
 
 const PICTURE_KEY = '101X13X1304';
-const TAP_TO_TAKE = 'Toque para hacer una foto con su cámara';
 
 // The web build draws an image as a labelled box holding an <img> with the same text: the box.
 const picture = (page: Page, name: string) => page.getByRole('img', { name }).first();
@@ -17,15 +16,7 @@ type Response = { condition: string; value: unknown; type: string };
 
 /** Taps the photo area and gives the browser's file chooser the photo. */
 async function takePhoto(page: Page, width: number, height: number): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: TAP_TO_TAKE }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'fachada.png',
-    mimeType: 'image/png',
-    buffer: photo(width, height),
-  });
+  await handOverPhoto(page, width, height);
   await expect(picture(page, 'Foto a recortar')).toBeVisible();
 }
 

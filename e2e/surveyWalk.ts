@@ -2,8 +2,9 @@
 // mouse or by the keyboard alone, with a stop on each screen for the caller's checks.
 import type { Locator, Page } from '@playwright/test';
 
-import { photo, slideTo } from './answerSurvey';
+import { handOverPhoto, slideTo, TAP_TO_TAKE } from './answerSurvey';
 import { expect } from './fixtures';
+import { tabTo } from './keyboard';
 
 export const LIVING = {
   id: 101,
@@ -15,7 +16,6 @@ export const LIVING = {
 
 const NEXT = 'Siguiente';
 const OTHER = 'Otro';
-const TAKE_PHOTO = 'Toque para hacer una foto con su cámara';
 const WALLS = '¿Cuál es el material predominante de las paredes exteriores?';
 const SERVICES = '¿Con cuáles servicios cuenta la vivienda?';
 const LIGHTING = 'Califique la calidad del alumbrado público de su barrio';
@@ -53,15 +53,6 @@ export const mouseDriver = (page: Page): Driver => ({
   slide: (scale, max, to) => slideTo(page, scale, max, to),
   submitSignIn: () => page.getByRole('button', { name: 'Iniciar sesión' }).click(),
 });
-
-/** Presses Tab until `control` has the focus; fails after more presses than any screen needs. */
-async function tabTo(page: Page, control: Locator): Promise<void> {
-  for (let presses = 0; presses < 60; presses += 1) {
-    if (await control.evaluate((element) => element === document.activeElement)) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error(`Tab never reached ${control}`);
-}
 
 export const keyboardDriver = (page: Page): Driver => ({
   press: async (name, role = 'button') => {
@@ -187,11 +178,7 @@ export async function walkLivingConditions(
   await typedAnswer(NOTES, mark, 'texto largo');
 
   await question(FACADE, 'foto');
-  const chooser = page.waitForEvent('filechooser');
-  await driver.press(TAKE_PHOTO);
-  await (
-    await chooser
-  ).setFiles({ name: 'fachada.png', mimeType: 'image/png', buffer: photo(800, 600) });
+  await handOverPhoto(page, 800, 600, () => driver.press(TAP_TO_TAKE));
   const cropper = page.getByRole('dialog', { name: 'Recortar foto' });
   await expect(cropper).toBeVisible();
   await stop({ screen: 'recorte', focus: cropper.locator(':focus') });

@@ -1,11 +1,10 @@
-import { type ComponentType, type KeyboardEvent, useId } from 'react';
-import { StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { useId } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { type KeyPress, onKeyDownProps } from '../widgets/keyPress';
 
 import { nudgeForKey } from './cropFrameNudges';
 import { type CropFrameProps, FRAME_INSTRUCTIONS, FRAME_LABEL } from './cropFrameTypes';
-
-// react-native-web's View hears keys; React Native's types leave the handler out.
-const KeyedView = View as ComponentType<ViewProps & { onKeyDown?: (event: KeyboardEvent) => void }>;
 
 /**
  * The frame as the browser offers it: a tab stop that the arrow keys move and Shift with the
@@ -15,7 +14,7 @@ const KeyedView = View as ComponentType<ViewProps & { onKeyDown?: (event: Keyboa
 export function CropFrame({ style, touch, busy, onNudge }: CropFrameProps) {
   const instructions = useId();
 
-  const onKeyDown = (event: KeyboardEvent) => {
+  const onKeyDown = (event: KeyPress) => {
     const nudge = nudgeForKey(event.key, event.shiftKey);
     if (nudge === null || event.altKey || event.ctrlKey || event.metaKey) return;
     // The page would scroll under the arrows otherwise.
@@ -25,12 +24,12 @@ export function CropFrame({ style, touch, busy, onNudge }: CropFrameProps) {
 
   return (
     <>
-      <KeyedView
+      <View
         role="application"
         aria-label={FRAME_LABEL}
         aria-describedby={instructions}
         tabIndex={0}
-        onKeyDown={onKeyDown}
+        {...onKeyDownProps(onKeyDown)}
         testID="crop-frame"
         style={style}
         {...touch}

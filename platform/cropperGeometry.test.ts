@@ -18,6 +18,17 @@ const photo: Size = { width: 4000, height: 3000 };
 const frame: Rect = { x: 1000, y: 1000, width: 1000, height: 800 };
 const MIN = 200;
 
+/** The frame lies on the photo and is never under the least side (to rounding). */
+function expectOnPhotoAndNotTooSmall(current: Rect): void {
+  const epsilon = 1e-6;
+  expect(current.x).toBeGreaterThanOrEqual(0);
+  expect(current.y).toBeGreaterThanOrEqual(0);
+  expect(current.x + current.width).toBeLessThanOrEqual(photo.width + epsilon);
+  expect(current.y + current.height).toBeLessThanOrEqual(photo.height + epsilon);
+  expect(current.width).toBeGreaterThanOrEqual(MIN - epsilon);
+  expect(current.height).toBeGreaterThanOrEqual(MIN - epsilon);
+}
+
 describe('placing the photo', () => {
   test.each([
     [
@@ -137,13 +148,7 @@ describe('resizing the frame by a corner', () => {
             dragged === undefined
               ? moveFrame(current, dx, dy, photo)
               : resizeFrame(current, dragged, dx, dy, photo, MIN);
-          const epsilon = 1e-6;
-          expect(current.x).toBeGreaterThanOrEqual(0);
-          expect(current.y).toBeGreaterThanOrEqual(0);
-          expect(current.x + current.width).toBeLessThanOrEqual(photo.width + epsilon);
-          expect(current.y + current.height).toBeLessThanOrEqual(photo.height + epsilon);
-          expect(current.width).toBeGreaterThanOrEqual(MIN - epsilon);
-          expect(current.height).toBeGreaterThanOrEqual(MIN - epsilon);
+          expectOnPhotoAndNotTooSmall(current);
         }
       }),
     );
@@ -186,13 +191,7 @@ describe('growing the frame from its top left corner', () => {
           current = grow
             ? growFrame(current, dx, dy, photo, MIN)
             : moveFrame(current, dx, dy, photo);
-          const epsilon = 1e-6;
-          expect(current.x).toBeGreaterThanOrEqual(0);
-          expect(current.y).toBeGreaterThanOrEqual(0);
-          expect(current.x + current.width).toBeLessThanOrEqual(photo.width + epsilon);
-          expect(current.y + current.height).toBeLessThanOrEqual(photo.height + epsilon);
-          expect(current.width).toBeGreaterThanOrEqual(MIN - epsilon);
-          expect(current.height).toBeGreaterThanOrEqual(MIN - epsilon);
+          expectOnPhotoAndNotTooSmall(current);
         }
       }),
     );

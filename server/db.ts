@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { dataDigest, responseSetDigest } from './digests';
+import type { PictureRecord } from './repository';
 
 export type Db = Database.Database;
 
@@ -124,17 +125,7 @@ const MIGRATIONS: readonly Migration[] = [
 
     // One picture at a time: a day's photos need not fit in memory together.
     const ids = db.prepare<[], { id: number }>('SELECT rowid AS id FROM images ORDER BY rowid');
-    const oldImage = db.prepare<
-      [number],
-      {
-        seed: string;
-        condition: string;
-        fileName: string;
-        mimeType: string;
-        data: Buffer;
-        receivedAt: string;
-      }
-    >(
+    const oldImage = db.prepare<[number], PictureRecord>(
       `SELECT seed, condition, file_name AS fileName, mime_type AS mimeType, data,
          received_at AS receivedAt FROM images WHERE rowid = ?`,
     );

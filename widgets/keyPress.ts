@@ -1,9 +1,7 @@
-/** The part of a browser key event a control reads. */
-export interface KeyPress {
-  key: string;
-  repeat?: boolean;
-  preventDefault(): void;
-}
+import type { KeyboardEvent } from 'react';
+
+/** A key pressed on a control of the web build. */
+export type KeyPress = KeyboardEvent;
 
 /**
  * Key handling for a control: props only the web build reads (phones have no keydown on a

@@ -1,9 +1,8 @@
 import Slider from '@react-native-community/slider';
 import type { AccessibilityActionEvent } from 'react-native';
 
-import { palette } from '../palette';
 import { positionText, stepBy } from './scaleSteps';
-import type { ScaleTrackProps } from './scaleTrackTypes';
+import { type ScaleTrackProps, trackProps } from './scaleTrackTypes';
 
 const ACTIONS = [
   { name: 'increment', label: 'Aumentar' },
@@ -11,7 +10,8 @@ const ACTIONS = [
 ];
 
 /** The phone's own slider, adjusted by a screen reader's increment and decrement one step. */
-export function ScaleTrack({ min, max, value, label, onReport, style }: ScaleTrackProps) {
+export function ScaleTrack(props: ScaleTrackProps) {
+  const { min, max, value, label, onReport } = props;
   const range = { min, max };
 
   const act = ({ nativeEvent: { actionName } }: AccessibilityActionEvent) => {
@@ -27,13 +27,7 @@ export function ScaleTrack({ min, max, value, label, onReport, style }: ScaleTra
       accessibilityValue={{ min, max, now: value, text: positionText(value, range) }}
       accessibilityActions={ACTIONS}
       onAccessibilityAction={act}
-      minimumValue={min}
-      maximumValue={max}
-      step={1}
-      value={value}
-      onValueChange={onReport}
-      thumbTintColor={palette.secondary}
-      style={style}
+      {...trackProps(props)}
     />
   );
 }

@@ -1,26 +1,24 @@
 import Slider, { type SliderProps } from '@react-native-community/slider';
-import type { ComponentType, KeyboardEvent } from 'react';
+import type { ComponentType } from 'react';
 
-import { palette } from '../palette';
+import { type KeyPress, onKeyDownProps } from '../keyPress';
 import { positionForKey, positionText } from './scaleSteps';
-import type { ScaleTrackProps } from './scaleTrackTypes';
+import { type ScaleTrackProps, trackProps } from './scaleTrackTypes';
 
 // The slider's web control hands its other props to a react-native-web View, which hears keys
-// and takes ARIA attributes; React Native's types list neither key handlers nor all of these.
-type WebSliderProps = SliderProps & {
-  onKeyDown?: (event: KeyboardEvent) => void;
-  'aria-orientation'?: 'horizontal';
-};
+// and takes ARIA attributes; React Native's types do not list all of these.
+type WebSliderProps = SliderProps & { 'aria-orientation'?: 'horizontal' };
 const WebSlider = Slider as ComponentType<WebSliderProps>;
 
 /**
  * The slider as the browser draws it, told to assistive technology as an ARIA slider and moved
  * from the keyboard once it has focus; pressing or dragging the track works as before.
  */
-export function ScaleTrack({ min, max, value, label, onReport, style }: ScaleTrackProps) {
+export function ScaleTrack(props: ScaleTrackProps) {
+  const { min, max, value, label, onReport } = props;
   const range = { min, max };
 
-  const onKeyDown = (event: KeyboardEvent) => {
+  const onKeyDown = (event: KeyPress) => {
     const position = positionForKey(event.key, value, range);
     if (position === null || event.altKey || event.ctrlKey || event.metaKey) return;
     // The page would scroll under these keys otherwise.
@@ -38,14 +36,8 @@ export function ScaleTrack({ min, max, value, label, onReport, style }: ScaleTra
       aria-valuemax={max}
       aria-valuenow={value}
       aria-valuetext={positionText(value, range)}
-      onKeyDown={onKeyDown}
-      minimumValue={min}
-      maximumValue={max}
-      step={1}
-      value={value}
-      onValueChange={onReport}
-      thumbTintColor={palette.secondary}
-      style={style}
+      {...onKeyDownProps(onKeyDown)}
+      {...trackProps(props)}
     />
   );
 }
