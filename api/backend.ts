@@ -165,6 +165,7 @@ export function createBackend(environment: Environment, options: BackendOptions 
             ...(typeof set.droppedAnswers === 'number'
               ? { droppedAnswers: set.droppedAnswers }
               : {}),
+            ...(set.surveyVersion !== undefined ? { surveyVersion: set.surveyVersion } : {}),
           },
           headers: authorization(bearer),
         },

@@ -76,8 +76,16 @@ export interface Survey {
   startDate?: string;
   /** ISO 8601; the survey can no longer be filled in from this moment on. */
   expires?: string;
+  /** The content version the back end delivered; absent from a back end that keeps none. */
+  surveyVersion?: number;
   [field: string]: unknown;
 }
+
+/**
+ * Which survey version a run answered: the back end's version number, or else a fingerprint of
+ * the survey's content ("sha256:<hex>") that the back end can match against what it loaded.
+ */
+export type SurveyVersion = number | string;
 
 export interface Response {
   condition: string;
@@ -97,4 +105,6 @@ export interface ResponseSet {
   lastResponseDate?: string;
   /** Set on a queued run whose unreadable answers were left out when it was restored. */
   droppedAnswers?: number;
+  /** The version of the survey the run began on, fixed when it starts. */
+  surveyVersion?: SurveyVersion;
 }

@@ -89,8 +89,9 @@ function surveyAfterVanished(list: readonly unknown[], given: unknown, surveyId:
 
 /**
  * Start form: the first question of `survey` to put on screen, and its group.
- * Step form (`survey` empty): the question that follows `current`, found by its identifiers in the
- * stored surveys, given the `responses` so far (the answers just given included).
+ * Step form: the question that follows `current`, found by its identifiers in `survey` (the
+ * run's own, as it began) or, failing that, in the stored surveys, given the `responses` so far
+ * (the answers just given included).
  * Only questions with a screen of their own are returned: hidden questions, sub-questions, types
  * without a screen and questions whose conditions do not hold are passed over.
  */

@@ -197,26 +197,33 @@ describe('online', () => {
     expect(sentOfType(store, other)).toHaveLength(1);
   });
 
-  test('a "Save_Surveys" status left from an earlier download routes at the first change', async () => {
+  test('a "Save_Surveys" status left from an earlier download never routes: only its own does', async () => {
     const { store } = renderShell(await storageHolding(signIn('ana')));
     await showsWelcome();
     await waitFor(() => expect(sentOfType(store, 'Get_Surveys')).toHaveLength(1));
     await downloadEnds(store, [household, transport]);
     await screen.findByRole('header', { name: LIST_TITLE });
 
-    // The list changes meanwhile; the status still names the ended download.
-    act(() => {
-      store.dispatch(actions.actionSaveSurveys([transport]));
-    });
+    // Back through "Nuevo registro": the status still names the ended download.
     act(() => navigate('Welcome'));
     await showsWelcome();
     await waitFor(() => expect(sentOfType(store, 'Get_Surveys')).toHaveLength(2));
 
-    // Intents alone change nothing, so the screen is still waiting.
-    expect(screen.getByRole('header', { name: '¡Bienvenido!' })).toBeOnTheScreen();
-
+    // Other changes arrive before the new download starts, and while it is under way.
     act(() => {
       store.dispatch(actions.actionSaveNotifications([notification]));
+    });
+    expect(screen.getByRole('header', { name: '¡Bienvenido!' })).toBeOnTheScreen();
+    act(() => {
+      store.dispatch(actions.actionStartRequest('Save_Surveys'));
+      store.dispatch(actions.actionSaveNotifications([]));
+    });
+    expect(screen.getByRole('header', { name: '¡Bienvenido!' })).toBeOnTheScreen();
+
+    // Its own download ends with one survey: the introduction of that one, not the old list.
+    act(() => {
+      store.dispatch(actions.actionSaveSurveys([transport]));
+      store.dispatch(actions.actionEndRequest('Save_Surveys'));
     });
     await expectIntroductionOf(transport);
   });

@@ -16,6 +16,25 @@ import { runWelcomeStartup } from './runWelcomeStartup';
 const background = require('../../assets/images/fondo1.png');
 
 /**
+ * Tells when a survey download that this screen saw under way has ended. A status left ended
+ * by an earlier download (back through "Nuevo registro") is not this screen's: routing on it
+ * would open the list while the new download is still coming, to land in the middle of a run.
+ */
+export function surveyDownloadWatch() {
+  let underWay = false;
+  return {
+    endedIn(api: AppState['api']): boolean {
+      if (api.action !== REQUEST_NAMES.saveSurveys) return false;
+      if (api.waiting) {
+        underWay = true;
+        return false;
+      }
+      return underWay;
+    },
+  };
+}
+
+/**
  * The loading screen at the head of the main flow: behind a waiting view it resumes an
  * interrupted run or fetches what the user needs, then sends the user on to the surveys.
  */
@@ -49,13 +68,12 @@ export function WelcomeScreen({ navigation }: MainFlowScreenProps<'Welcome'>) {
   // Subscribed before the start-up work, so no change it causes goes unseen.
   useEffect(() => {
     let seen = store.getState();
+    const download = surveyDownloadWatch();
     return store.subscribe(() => {
       const now = store.getState();
       if (now === seen) return;
       seen = now;
-      if (!now.api.waiting && now.api.action === REQUEST_NAMES.saveSurveys) {
-        route(now.surveys.surveysList);
-      }
+      if (download.endedIn(now.api)) route(now.surveys.surveysList);
     });
   }, [store, route]);
 

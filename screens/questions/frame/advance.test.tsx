@@ -1,16 +1,21 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as navigationService from '../../../navigation/service';
 import * as toolkit from '../../../survey/toolkit';
 import {
+  age,
   colour,
   comments,
+  group,
   rating,
+  resumeQuestionRun,
   sports,
   startAnswer,
   startQuestionRun,
   survey,
 } from '../../../test/questionFixtures';
+import { actions } from '../../../store/actions';
+import type { Question, Survey } from '../../../survey/model';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -36,7 +41,7 @@ describe('leaving a question', () => {
     expect(nextQuestion).toHaveBeenCalledTimes(1);
     const [list, given, current, responses] = nextQuestion.mock.calls[0];
     expect(list).toEqual([survey]);
-    expect(given).toBeNull();
+    expect(given).toBe(survey);
     expect(current).toMatchObject({ id: 50 });
     expect(responses).toEqual([startAnswer, ...built]);
     expect(storedWhenAsked).toEqual([startAnswer, ...built]);
@@ -95,5 +100,57 @@ describe('leaving a question', () => {
     ]);
     expect(run.routes()).toEqual([{ name: 'Thanks', params: { survey } }]);
     expect(screen.getByRole('header', { name: 'Thanks' })).toBeOnTheScreen();
+  });
+});
+
+describe('a download that lands in the middle of a run', () => {
+  // What the operator did to survey 12 while the run stood at "¿Qué deportes practica?".
+  const withQuestions = (questions: Question[], extra: Partial<Survey> = {}): Survey[] => [
+    { ...survey, ...extra, questionGroups: [{ ...group, questions }] },
+  ];
+  const renamed = { ...comments, questionText: 'Observaciones' };
+  const inserted: Question = { ...comments, id: 48, questionText: 'Pregunta nueva' };
+  const changes: [string, Survey[]][] = [
+    ['a text changed', withQuestions([colour, sports, renamed, age, rating])],
+    ['the current question removed', withQuestions([colour, comments, age, rating])],
+    ['a question inserted before it', withQuestions([colour, inserted, sports, comments, age])],
+    ['the later questions removed', withQuestions([colour, sports])],
+    ['the survey withdrawn', withQuestions(group.questions, { active: false })],
+    ['the survey expired', withQuestions(group.questions, { expires: '2001-01-01T00:00:00Z' })],
+    ['the survey taken from the user', []],
+  ];
+
+  test.each(changes)('%s: the run goes on with the survey it began with', async (_, list) => {
+    const run = await startQuestionRun(sports);
+    act(() => {
+      run.store.dispatch(actions.actionSaveSurveys(list));
+    });
+
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Tenis' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Siguiente' }));
+
+    expect(run.routes()).toEqual([{ name: 'TextEntry', params: { question: comments } }]);
+    expect(screen.getByRole('header', { name: 'Comentarios & sugerencias' })).toBeOnTheScreen();
+    const { currentSurvey, surveysList } = run.store.getState().surveys;
+    expect(currentSurvey).toBe(survey);
+    // The new version stays stored for the next run.
+    expect(surveysList).toEqual(list);
+  });
+
+  test('a restart after it resumes on the run\'s own version, from what was stored', async () => {
+    const run = await startQuestionRun(sports);
+    act(() => {
+      run.store.dispatch(actions.actionSaveSurveys(withQuestions([colour, sports])));
+    });
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Tenis' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Siguiente' }));
+    await run.stop();
+    run.unmount();
+
+    const again = await resumeQuestionRun(run.storage);
+    expect(again.store.getState().surveys.currentSurvey).toEqual(survey);
+    fireEvent.changeText(screen.getByLabelText('Comentarios & sugerencias'), 'Todo bien');
+    fireEvent.press(screen.getByRole('button', { name: 'Siguiente' }));
+    expect(again.routes()).toEqual([{ name: 'NumericEntry', params: { question: age } }]);
   });
 });

@@ -14,7 +14,7 @@ export interface AdvanceOptions {
 
 /** What one advance works with: the stored progress as it stands, the creators, the stack. */
 export interface AdvanceContext {
-  surveys: Pick<SurveysState, 'surveysList' | 'surveyResponses'>;
+  surveys: Pick<SurveysState, 'surveysList' | 'currentSurvey' | 'surveyResponses'>;
   actions: Pick<BoundActions, 'actionAddResponses' | 'actionUpdateSurvey' | 'actionCleanSurvey'>;
   /** Applies a reset command to the screen's own stack. */
   reset: (command: ResetCommand) => void;
@@ -39,7 +39,11 @@ export function advanceQuestion(
     return;
   }
 
-  const next = nextQuestion(surveys.surveysList, null, question, [...earlier, ...responses]);
+  // The run's own survey first: a download that arrived meanwhile is for the next run.
+  const next = nextQuestion(surveys.surveysList, surveys.currentSurvey, question, [
+    ...earlier,
+    ...responses,
+  ]);
   const route = next.question && next.group ? typeQuestionScreen(next.question.type) : '';
   if (!next.question || !next.group || route === '') {
     actions.actionCleanSurvey();
