@@ -15,6 +15,7 @@ import {
   signIn,
   survey,
 } from '../Welcome/flowTestKit';
+import { surveyFingerprint } from '../../survey/surveyFingerprint';
 import { NO_QUESTIONS_MESSAGE } from './startRun';
 
 jest.mock('../index', () => jest.requireActual('../Welcome/flowTestKit').screensForFlowTests());
@@ -53,6 +54,14 @@ beforeEach(() => {
   fakeConnectivity.setConnected(false, false);
 });
 
+test('a run of a survey the back end numbered names that number', async () => {
+  const household = { ...survey(5, 'Hogar', [first]), surveyVersion: 4 };
+  const { store } = await introduce(household);
+  fireEvent.press(screen.getByRole('button', { name: 'Siguiente' }));
+  expect(await screen.findByRole('header', { name: 'NumericEntry' })).toBeOnTheScreen();
+  expect(store.getState().surveys.surveyResponses.surveyVersion).toBe(4);
+});
+
 test('shows the survey texts; "Siguiente" starts a run at the first question', async () => {
   const household = survey(5, 'Hogar', [hidden(5, 50, 'Fecha inicio'), first]);
   const { store } = await introduce(household);
@@ -75,6 +84,8 @@ test('shows the survey texts; "Siguiente" starts a run at the first question', a
     seed: expect.any(String),
     list: [{ condition: '5X1X50', value: expect.any(String), type: 'D' }],
     lastResponseDate: expect.any(String),
+    // This back end numbers no versions: the run names what it answered by its content.
+    surveyVersion: surveyFingerprint(household),
   });
   expect(surveys.currentSurvey).toEqual(household);
   expect(surveys.currentGroup).toEqual(household.questionGroups[0]);
@@ -161,6 +172,7 @@ test('a left-over run stays until "Siguiente", which queues it before the new ru
   );
   await screen.findByRole('header', { name: '¡Bienvenido!' });
   act(() => {
+    store.dispatch(actions.actionStartRequest('Save_Surveys'));
     store.dispatch(actions.actionEndRequest('Save_Surveys'));
   });
   await screen.findByText('Descripción de Hogar');

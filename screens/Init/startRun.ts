@@ -12,6 +12,7 @@ import {
   seed,
   typeQuestionScreen,
 } from '../../survey/toolkit';
+import { surveyVersionOf } from '../../survey/surveyVersion';
 
 export const NO_QUESTIONS_MESSAGE =
   'Esta encuesta no tiene preguntas asociadas, actualice nuevamente para poder realizar la encuesta';
@@ -65,6 +66,8 @@ export function startRun(
     token: state.user.username,
     seed: seed(),
     list: [],
+    // Fixed now: the back end labels the answers with the texts of the version that asked them.
+    surveyVersion: surveyVersionOf(survey),
   });
   actions.actionUpdateSurvey({ survey, group, question });
 

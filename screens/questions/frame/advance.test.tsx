@@ -137,7 +137,7 @@ describe('a download that lands in the middle of a run', () => {
     expect(surveysList).toEqual(list);
   });
 
-  test('a restart after it resumes on the run\'s own version, from what was stored', async () => {
+  test("a restart after it resumes on the run's own version, from what was stored", async () => {
     const run = await startQuestionRun(sports);
     act(() => {
       run.store.dispatch(actions.actionSaveSurveys(withQuestions([colour, sports])));
