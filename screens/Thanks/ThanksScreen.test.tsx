@@ -184,6 +184,7 @@ describe('online', () => {
     );
     await screen.findByRole('header', { name: '¡Bienvenido!' });
     act(() => {
+      store.dispatch(actions.actionStartRequest('Save_Surveys'));
       store.dispatch(actions.actionEndRequest('Save_Surveys'));
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Siguiente' }));

@@ -332,8 +332,10 @@ export function decodeCopy(
         continue;
       }
       noteDropped(read.record, read.dropped);
-      placed.set(read.record, { key: name, at: row.at });
-      if (read.dropped === 0) keep(item, read.record);
+      const place: RecordPlace = { key: name, at: row.at };
+      placed.set(read.record, place);
+      // The row stands for its place, as the encoder writes it.
+      if (read.dropped === 0) keep(item, read.record, place);
       queued.push({ at: row.at, record: read.record });
     }
     queued.sort((a, b) => a.at - b.at);
@@ -435,19 +437,37 @@ export function decodeCopy(
     };
     let dropped = 0;
     let batchesClean = true;
+    // Answers the readable batches held, and what the unreadable ones seem to have held.
+    let held = 0;
+    let lostGuess = 0;
+    let batchesLost = 0;
     for (const { name, item } of own) {
       const answers = item.value === UNREADABLE ? null : readAnswers(item.value);
       if (!answers) {
         fail(item);
         batchesClean = false;
+        batchesLost += 1;
+        lostGuess += answersIn(item.text);
         continue;
       }
+      held += answers.list.length + answers.dropped;
       dropped += answers.dropped;
       list.push(...answers.list);
       seeded.batches.push({ name, records: answers.list, end: list.length });
       if (answers.dropped === 0) keep(item, answers.list);
       else batchesClean = false;
     }
+    // A whole batch lost counts what the header says the batches held, or else what its row
+    // seems to hold, and at least one answer per batch.
+    const count = (header as RunningHeader).count;
+    const expected = typeof count === 'number' && Number.isInteger(count) ? count : null;
+    // Without a count, a batch missing between two others still shows.
+    const lastBatch = own.reduce((last, batch) => Math.max(last, batch.read?.batch ?? 0), -1);
+    const missing = lastBatch + 1 - own.length;
+    const lostInBatches =
+      expected !== null ? Math.max(expected - held, batchesLost) : lostGuess + missing;
+    if (lostInBatches > 0) batchesClean = false;
+    dropped += lostInBatches;
     // Batches of an older generation were replaced by a rewrite; the next save removes them.
     const run: Fields = { ...set, list };
     if (dropped > 0) {
@@ -545,6 +565,11 @@ export function decodeCopy(
 }
 
 const POSITION = new Set(['currentSurvey', 'currentGroup', 'currentQuestion']);
+
+/** How many answers an unreadable batch row seems to hold, and at least one. */
+function answersIn(text: string): number {
+  return Math.max(1, (text.match(/"condition"\s*:/g) ?? []).length);
+}
 
 const isSurvey = (value: Fields) =>
   Array.isArray(value.questionGroups) || !('questionGroups' in value);

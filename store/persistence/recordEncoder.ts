@@ -90,6 +90,8 @@ export interface QueueRow {
 export interface RunningHeader {
   set: Fields;
   generation: number;
+  /** How many answers the batches of this generation hold together: tells a lost batch's size. */
+  count?: number;
 }
 
 /** The row of a list's order: the record keys in list order. */
@@ -132,12 +134,19 @@ export function createRecordEncoder(mainKey: string): RecordEncoder {
     const keys = new Map<string, object>();
     const occurrences = new Map<object, number>();
     const previous = queue.keys;
+    // Places rise along the list: a record found before one placed earlier left and was
+    // queued again (perhaps between two saves), so it takes a new place at the end.
+    let lastAt = -1;
     for (const record of list) {
       if (!isRecord(record)) continue;
       const occurrence = occurrences.get(record) ?? 0;
       occurrences.set(record, occurrence + 1);
       const places = placed.get(record) ?? [];
-      let place = places[occurrence];
+      let place: RecordPlace | undefined = places[occurrence];
+      if (place && place.at <= lastAt) {
+        places.length = occurrence;
+        place = undefined;
+      }
       if (!place) {
         const base = identityKey(record[spec.identity]);
         const key = freeKey(base, (candidate) => {
@@ -151,11 +160,20 @@ export function createRecordEncoder(mainKey: string): RecordEncoder {
         placed.set(record, places);
       }
       keys.set(place.key, record);
+      lastAt = place.at;
       const at = place.at;
       rows.set(recordKey(mainKey, slice, field, place.key), {
-        ref: record,
+        // The place, not the record: a record placed anew is written again.
+        ref: place,
         text: () => JSON.stringify({ at, record } satisfies QueueRow),
       });
+    }
+    // A record no longer in the list has left it: queued again, it goes to the end.
+    for (const record of previous.values()) {
+      const places = placed.get(record);
+      if (places && places.length > (occurrences.get(record) ?? 0)) {
+        places.length = occurrences.get(record) ?? 0;
+      }
     }
     queue.keys = keys;
     return rows;
@@ -216,10 +234,11 @@ export function createRecordEncoder(mainKey: string): RecordEncoder {
     const rows = new Map<string, Row>();
     const header: Fields = { ...set };
     delete header.list;
-    const generation = running.generation;
+    const { generation } = running;
+    const count = running.list.length;
     rows.set(fieldKey(mainKey, 'surveys', 'surveyResponses'), {
       ref: set,
-      text: () => JSON.stringify({ set: header, generation } satisfies RunningHeader),
+      text: () => JSON.stringify({ set: header, generation, count } satisfies RunningHeader),
     });
     for (const batch of running.batches) {
       rows.set(

@@ -3,7 +3,8 @@
 // then kept under the aside prefix, without the sign-in token.
 import { sameSeed } from '../reducers/seedMatch';
 import { decodeCopy } from './recordDecoder';
-import { fieldKey, rowPrefix } from './recordKeys';
+import { rowPrefix } from './recordKeys';
+import type { SecretScrubber } from './withoutSecrets';
 
 type Fields = Record<string, unknown>;
 
@@ -25,39 +26,6 @@ function parse(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-/** The copy's text without the sign-in token; a text that is not JSON loses every token value. */
-export function withoutToken(text: string, mainKey: string): string {
-  const outer = parse(text);
-  if (!isRecord(outer))
-    return text.replace(/(\\*"token\\*"\s*:\s*\\*")(?:[^"\\]|\\[^"])*(\\*")/g, '$1$2');
-  const userRow = fieldKey(mainKey, 'user');
-  const outboxRow = fieldKey(mainKey, 'surveysToSend');
-  // Where sign-in tokens live: the user's own, and those kept for each user's queued runs.
-  const tokenRows = new Set([`${userRow}/token`, `${outboxRow}/tokens`]);
-  const withoutField = (text: unknown, field: string) => {
-    const slice = typeof text === 'string' ? parse(text) : undefined;
-    if (!isRecord(slice)) return null;
-    const kept: Fields = { ...slice };
-    delete kept[field];
-    return JSON.stringify(kept);
-  };
-  const scrubbed: Fields = {};
-  for (const [name, value] of Object.entries(outer)) {
-    if (tokenRows.has(name)) continue;
-    if (name === 'user' || name === userRow) {
-      const user = typeof value === 'string' ? parse(value) : undefined;
-      scrubbed[name] = isRecord(user) ? JSON.stringify({ ...user, token: null }) : null;
-      continue;
-    }
-    if (name === 'surveysToSend' || name === outboxRow) {
-      scrubbed[name] = withoutField(value, 'tokens') ?? value;
-      continue;
-    }
-    scrubbed[name] = value;
-  }
-  return JSON.stringify(scrubbed);
 }
 
 /** The finished runs in one copy kept aside: its outbox, and a run that ended unsent. */
@@ -92,6 +60,7 @@ export function recoverRuns(
   state: Fields | undefined,
   asides: ReadonlyMap<string, string>,
   mainKey: string,
+  scrubber: SecretScrubber,
 ): RecoveredRuns {
   const rewritten = new Map<string, string>();
   if (asides.size === 0) return { state, runs: 0, rewritten };
@@ -116,7 +85,7 @@ export function recoverRuns(
       outbox.push(run);
       runs += 1;
     }
-    rewritten.set(key, withoutToken(text, mainKey));
+    rewritten.set(key, scrubber.scrubCopy(text));
   }
   if (runs > 0) restored.surveysToSend = { ...outboxSlice, list: outbox };
   return { state: state || runs > 0 ? restored : undefined, runs, rewritten };

@@ -5,8 +5,9 @@ import { migrate as migrateSteps } from './migrations';
 import { decodeCopy, type RestoreDamage } from './recordDecoder';
 import { createRecordEncoder } from './recordEncoder';
 import { asideRowPrefix, legacyAsidePrefix, rowPrefix } from './recordKeys';
-import { recoverRuns, withoutToken } from './recoverRuns';
+import { recoverRuns } from './recoverRuns';
 import { createRowWriter, type RowWriter } from './rowWriter';
+import { createSecretScrubber, secretsOf } from './withoutSecrets';
 
 /** What a start's restore could not read, and the runs it brought back from copies kept aside. */
 export interface RestoreReport extends RestoreDamage {
@@ -73,7 +74,9 @@ export function createRestoreSession(
     if (text !== null) {
       // Where earlier releases kept whole copies: the next start reads its runs back. Never
       // with the sign-in token.
-      await base.setItem(`${legacyAsidePrefix(mainKey)}${now()}`, withoutToken(text, mainKey));
+      const { secrets, userNames } = secretsOf(rows, single, undefined, mainKey);
+      const scrubber = createSecretScrubber(mainKey, secrets, userNames);
+      await base.setItem(`${legacyAsidePrefix(mainKey)}${now()}`, scrubber.scrubCopy(text));
     }
     writer.adopt(single === null ? rows.keys() : [...rows.keys(), mainKey]);
     keepAllAside = false;
@@ -130,9 +133,14 @@ export function createRestoreSession(
 
       const at = now();
       const put = new Map<string, string>();
-      for (const [name, text] of decoded.aside) put.set(asideKey(name, at), text);
+      const { secrets, userNames } = secretsOf(rows, single, decoded.state, mainKey);
+      const scrubber = createSecretScrubber(mainKey, secrets, userNames);
+      for (const [name, text] of decoded.aside) {
+        const kept = scrubber.scrub(text, name);
+        if (kept !== null) put.set(asideKey(name, at), kept);
+      }
 
-      const recovered = recoverRuns(decoded.state, asides, mainKey);
+      const recovered = recoverRuns(decoded.state, asides, mainKey, scrubber);
       for (const [key, text] of recovered.rewritten) {
         put.set(`${asideRowPrefix(mainKey)}${key.slice(legacyAsidePrefix(mainKey).length)}`, text);
       }
