@@ -17,6 +17,10 @@ export interface StoredSet {
   lastResponseDate?: string | null;
   list: StoredResponse[];
   receivedAt: string;
+  /** The survey version the back end matched the set to; null when none is known. */
+  surveyVersion?: number | null;
+  /** Why surveyVersion is null: "no version" (the set named none) or "unknown version". */
+  versionNote?: 'no version' | 'unknown version';
 }
 
 export interface StoredImage {

@@ -101,9 +101,11 @@ async function uploadPicture(
 }
 
 /** The cells of an aligned table, cut where the header's columns start. */
-function tableRows(text: string): Record<string, string>[] {
-  const lines = text.split('\n').filter((line) => line !== '');
-  const headerAt = lines.findIndex((line) => /^(id|seed)\s/.test(line));
+function tableRows(text: string, first = /^(id|seed)\s/): Record<string, string>[] {
+  const all = text.split('\n');
+  const headerAt = all.findIndex((line) => first.test(line));
+  const end = all.findIndex((line, at) => at > headerAt && line === '');
+  const lines = all.slice(0, end < 0 ? undefined : end);
   const header = lines[headerAt];
   const starts = [...header.matchAll(/\S+(?: \S+)*/g)].map((m) => ({
     name: m[0],
@@ -148,9 +150,9 @@ describe('export', () => {
     expect(out.startsWith(BOM)).toBe(true);
     const lines = out.slice(BOM.length).split('\r\n');
     expect(lines[0]).toBe(
-      'survey_id,seed,revision,token,last_response_date,received_at,condition,value,type',
+      'survey_id,seed,revision,survey_version,token,last_response_date,received_at,condition,value,type',
     );
-    const received = /^101,semilla-1,1,ana\.campo,2024-05-06T15:04:05\.000Z,[^,]+,/;
+    const received = /^101,semilla-1,1,no version,ana\.campo,2024-05-06T15:04:05\.000Z,[^,]+,/;
     expect(lines[1]).toMatch(received);
     expect(lines[1].endsWith(',101X11X1101,LAD,L')).toBe(true);
     expect(out).toContain(',101X13X1303,"Casa ""azul"", con\nreja",T\r\n');
@@ -164,7 +166,15 @@ describe('export', () => {
     const { code } = await run(['export', '101', '--format', 'json', '--db', db, '--out', out]);
     expect(code).toBe(0);
     const exported = JSON.parse(readFileSync(out, 'utf8')) as Record<string, unknown>[];
-    expect(exported).toEqual([{ ...set, receivedAt: expect.any(String), revision: 1 }]);
+    expect(exported).toEqual([
+      {
+        ...set,
+        receivedAt: expect.any(String),
+        revision: 1,
+        surveyVersion: null,
+        versionNote: 'no version',
+      },
+    ]);
   });
 
   test('a survey with no stored answers exports only the header', async () => {
@@ -340,8 +350,24 @@ describe('operator tools over a small database', () => {
     const { code, out } = await run(['list-surveys', '--db', db]);
     expect(code).toBe(0);
     expect(tableRows(out)).toEqual([
-      { id: '501', title: 'Encuesta de prueba', runs: '2', for: 'everyone', note: '' },
-      { id: '777', title: '', runs: '1', for: '', note: 'unknown survey' },
+      {
+        id: '501',
+        title: 'Encuesta de prueba',
+        version: '1',
+        runs: '2',
+        for: 'everyone',
+        note: '',
+      },
+      { id: '777', title: '', version: '', runs: '1', for: '', note: 'unknown survey' },
+    ]);
+    expect(tableRows(out, /^survey\s/)).toEqual([
+      {
+        survey: '501',
+        version: '1',
+        loaded: expect.stringMatching(/^\d{4}-/),
+        title: 'Encuesta de prueba',
+        note: 'current',
+      },
     ]);
   });
 
@@ -351,8 +377,24 @@ describe('operator tools over a small database', () => {
     expect(out.split('\n')[0]).toBe('survey 501: Encuesta de prueba; 2 runs');
     const rows = tableRows(out);
     expect(rows.map(({ received: _received, 'last received': _last, ...rest }) => rest)).toEqual([
-      { seed: 'a-1', user: 'ana.campo', answers: '4', revisions: '2', pictures: '2', note: '' },
-      { seed: 'b-1', user: 'luis.rios', answers: '6', revisions: '1', pictures: '0', note: '' },
+      {
+        seed: 'a-1',
+        user: 'ana.campo',
+        version: 'no version',
+        answers: '4',
+        revisions: '2',
+        pictures: '2',
+        note: '',
+      },
+      {
+        seed: 'b-1',
+        user: 'luis.rios',
+        version: 'no version',
+        answers: '6',
+        revisions: '1',
+        pictures: '0',
+        note: '',
+      },
     ]);
     for (const row of rows) expect(Date.parse(row.received)).not.toBeNaN();
     expect(rows[0].received <= rows[0]['last received']).toBe(true);
@@ -374,6 +416,7 @@ describe('operator tools over a small database', () => {
       'survey_id',
       'seed',
       'revision',
+      'survey_version',
       'token',
       'last_response_date',
       'received_at',
@@ -381,7 +424,7 @@ describe('operator tools over a small database', () => {
       'value',
       'type',
     ]);
-    const answers = rows.map((row) => [row[1], row[2], row[6], row[7]]);
+    const answers = rows.map((row) => [row[1], row[2], row[7], row[8]]);
     expect(answers.filter(([seed]) => seed === 'a-1')).toEqual([
       ['a-1', '1', '501X1X10', 'El Rosal; sector 2'],
       ['a-1', '1', '501X1X11SQ1', 'Y'],
@@ -405,6 +448,7 @@ describe('operator tools over a small database', () => {
       'survey_id',
       'seed',
       'revision',
+      'survey_version',
       'token',
       'last_response_date',
       'received_at',
@@ -422,6 +466,7 @@ describe('operator tools over a small database', () => {
       '',
       '',
       '',
+      '',
       '¿Nombre del barrio?',
       '¿Servicios?: Agua',
       '¿Servicios?: Luz',
@@ -429,7 +474,7 @@ describe('operator tools over a small database', () => {
       'Foto de la fachada',
       '¿Estrato?',
     ]);
-    const bySeed = rows.map((row) => [row[1], row[2], row[3], ...row.slice(6)]);
+    const bySeed = rows.map((row) => [row[1], row[2], row[4], ...row.slice(7)]);
     expect(bySeed).toEqual([
       ['a-1', '1', 'ana.campo', 'El Rosal; sector 2', 'Y', 'Y', '-3', pictures[0], '1'],
       ['a-1', '2', 'ana.campo', 'El Rosal; sector 2', 'Y', 'Y', '5', '', ''],
@@ -441,16 +486,16 @@ describe('operator tools over a small database', () => {
   test('formula escaping: every text a spreadsheet would run gets a leading quote, numbers do not', async () => {
     const { out } = await run(['export', '501', '--db', db]);
     const rows = parseCsv(out.slice(BOM.length)).filter((row) => row[1] === 'b-1');
-    expect(rows.map((row) => row[7])).toEqual(FORMULAS.map((formula) => `'${formula}`));
-    expect(parseCsv(out.slice(BOM.length)).some((row) => row[7] === '-3')).toBe(true);
+    expect(rows.map((row) => row[8])).toEqual(FORMULAS.map((formula) => `'${formula}`));
+    expect(parseCsv(out.slice(BOM.length)).some((row) => row[8] === '-3')).toBe(true);
   });
 
   test('--delimiter ";" for Spanish spreadsheets: cells holding ";" are quoted', async () => {
     const { out } = await run(['export', '501', '--delimiter', ';', '--db', db]);
     expect(out).toContain(';"El Rosal; sector 2";S\r\n');
     const rows = parseCsv(out.slice(BOM.length), ';');
-    expect(rows[0]).toHaveLength(9);
-    expect(rows.every((row) => row.length === 9)).toBe(true);
+    expect(rows[0]).toHaveLength(10);
+    expect(rows.every((row) => row.length === 10)).toBe(true);
   });
 
   test('export-photos: every picture, named by seed and key, nothing outside the folder, nothing overwritten', async () => {
@@ -688,5 +733,243 @@ describe('npm start on a port of its own', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('survey versions at the command line', () => {
+  const question = (id: number, type: string, questionText: string) => ({
+    id,
+    surveyId: 'viv',
+    groupId: 1,
+    type,
+    questionText,
+  });
+  const version = (questions: ReturnType<typeof question>[]) => ({
+    id: 'viv',
+    surveySetting: { title: 'Vivienda', description: '', welcomeText: '', endText: '' },
+    questionGroups: [{ id: 1, questions }],
+  });
+  const V1 = version([
+    question(1, 'N', '¿Cuántas personas viven en el hogar?'),
+    question(2, 'S', '¿Tiene mascotas?'),
+    question(3, 'S', '¿Calle?'),
+  ]);
+  // The people question reworded, the pets question removed, a new one at the end.
+  const V2 = version([
+    question(1, 'N', '¿Cuántas personas habitan?'),
+    question(3, 'S', '¿Calle?'),
+    question(4, 'N', '¿Piso?'),
+  ]);
+  const files = { v1: join(dir, 'viv-1.json'), v2: join(dir, 'viv-2.json') };
+  const run_ = (seed: string, claim: unknown, values: Record<string, string>) => ({
+    id: 'viv',
+    seed,
+    token: 'ana.campo',
+    lastResponseDate: '2024-05-06T15:04:05.000Z',
+    ...(claim === undefined ? {} : { surveyVersion: claim }),
+    list: Object.entries(values).map(([id, value]) => ({
+      condition: `vivX1X${id}`,
+      value,
+      type: 'S',
+    })),
+  });
+  const RUNS = [
+    run_('r-1', 1, { 1: '4', 2: 'SI', 3: 'Calle 1' }),
+    run_('r-2', 2, { 1: '3', 3: 'Calle 2', 4: '2' }),
+    run_('r-3', undefined, { 1: '5', 2: 'NO' }),
+    run_('r-4', 7, { 3: 'Calle 4' }),
+  ];
+
+  const db = freshDb();
+  const loads: string[] = [];
+  beforeAll(async () => {
+    writeFileSync(files.v1, JSON.stringify(V1));
+    writeFileSync(files.v2, JSON.stringify(V2));
+    await addUsers(db, 'ana.campo', 'luis.rios');
+    loads.push((await run(['load-survey', files.v1, '--user', 'ana.campo', '--db', db])).out);
+    await withServer(db, async (baseUrl) => {
+      const ana = await signIn(baseUrl, 'ana.campo');
+      expect((await sendSet(baseUrl, ana, RUNS[0])).status).toBe(200);
+    });
+    loads.push((await run(['load-survey', files.v2, '--db', db])).out);
+    loads.push((await run(['load-survey', files.v2, '--db', db])).out);
+    await withServer(db, async (baseUrl) => {
+      const ana = await signIn(baseUrl, 'ana.campo');
+      for (const set of RUNS.slice(1)) expect((await sendSet(baseUrl, ana, set)).status).toBe(200);
+    });
+  });
+
+  test('load-survey says which version it stored and for whom', () => {
+    expect(loads).toEqual([
+      'survey viv loaded: Vivienda; version 1; for ana.campo\n',
+      'survey viv loaded: Vivienda; version 2; for ana.campo\n',
+      'survey viv loaded: Vivienda; version 2 (same content as before); for ana.campo\n',
+    ]);
+  });
+
+  test('list-surveys: the current version, then every version with its load date', async () => {
+    const { out } = await run(['list-surveys', '--db', db]);
+    expect(tableRows(out)).toEqual([
+      { id: 'viv', title: 'Vivienda', version: '2', runs: '4', for: 'ana.campo', note: '' },
+    ]);
+    const versions = tableRows(out, /^survey\s/);
+    expect(versions.map(({ loaded: _loaded, ...rest }) => rest)).toEqual([
+      { survey: 'viv', version: '1', title: 'Vivienda', note: '' },
+      { survey: 'viv', version: '2', title: 'Vivienda', note: 'current' },
+    ]);
+    expect(versions.every(({ loaded }) => !Number.isNaN(Date.parse(loaded)))).toBe(true);
+    expect(versions[0].loaded <= versions[1].loaded).toBe(true);
+  });
+
+  test('list-runs: each run with the version it answered, or why none is known', async () => {
+    const { out } = await run(['list-runs', 'viv', '--db', db]);
+    expect(tableRows(out).map(({ seed, version }) => [seed, version])).toEqual([
+      ['r-1', '1'],
+      ['r-2', '2'],
+      ['r-3', 'no version'],
+      ['r-4', 'unknown version'],
+    ]);
+  });
+
+  test('export --shape answers: every answer row carries its run’s version', async () => {
+    const { out } = await run(['export', 'viv', '--db', db]);
+    const [header, ...rows] = parseCsv(out.slice(BOM.length));
+    const at = header.indexOf('survey_version');
+    expect([...new Set(rows.map((row) => `${row[1]}:${row[at]}`))]).toEqual([
+      'r-1:1',
+      'r-2:2',
+      'r-3:no version',
+      'r-4:unknown version',
+    ]);
+  });
+
+  test('export --shape runs: every answer under the text of the version that asked it', async () => {
+    const { out } = await run(['export', 'viv', '--shape', 'runs', '--db', db]);
+    const [keys, texts, ...rows] = parseCsv(out.slice(BOM.length));
+    const first = keys.indexOf('received_at') + 1;
+    expect(keys.slice(first)).toEqual([
+      'vivX1X1 (v1)',
+      'vivX1X1 (v2)',
+      'vivX1X3',
+      'vivX1X4',
+      'vivX1X2',
+    ]);
+    // A reworded question shows each version's own text; a removed one keeps its own.
+    expect(texts.slice(first)).toEqual([
+      '¿Cuántas personas viven en el hogar?',
+      '¿Cuántas personas habitan?',
+      '¿Calle?',
+      '¿Piso?',
+      '¿Tiene mascotas?',
+    ]);
+    const version = keys.indexOf('survey_version');
+    expect(rows.map((row) => [row[1], row[version], ...row.slice(first)])).toEqual([
+      ['r-1', '1', '4', '', 'Calle 1', '', 'SI'],
+      ['r-2', '2', '', '3', 'Calle 2', '2', ''],
+      // No known version: the current texts, then those of a version that has the question.
+      ['r-3', 'no version', '', '5', '', '', 'NO'],
+      ['r-4', 'unknown version', '', '', 'Calle 4', '', ''],
+    ]);
+  });
+
+  test('export --format json: each set with its version, a note when none is known', async () => {
+    const { out } = await run(['export', 'viv', '--format', 'json', '--db', db]);
+    const exported = JSON.parse(out) as Record<string, unknown>[];
+    expect(
+      exported.map(({ seed, surveyVersion, versionNote, sentSurveyVersion }) => ({
+        seed,
+        surveyVersion,
+        versionNote,
+        sentSurveyVersion,
+      })),
+    ).toEqual([
+      { seed: 'r-1', surveyVersion: 1, versionNote: undefined, sentSurveyVersion: undefined },
+      { seed: 'r-2', surveyVersion: 2, versionNote: undefined, sentSurveyVersion: undefined },
+      { seed: 'r-3', surveyVersion: null, versionNote: 'no version', sentSurveyVersion: undefined },
+      { seed: 'r-4', surveyVersion: null, versionNote: 'unknown version', sentSurveyVersion: 7 },
+    ]);
+  });
+});
+
+describe('load-survey and the users a survey is for', () => {
+  const file = (name: string, title: string) => {
+    const path = join(dir, `${name}.json`);
+    writeFileSync(
+      path,
+      JSON.stringify({ ...SURVEY, surveySetting: { ...SURVEY.surveySetting, title } }),
+    );
+    return path;
+  };
+
+  test.each<[string, { flags: string[]; title: string }[], string[], string]>([
+    [
+      'first load without --user: every user',
+      [{ flags: [], title: 'a' }],
+      ['ana', 'luis', 'pedro'],
+      'everyone',
+    ],
+    [
+      're-load without --user keeps the users',
+      [
+        { flags: ['--user', 'ana'], title: 'a' },
+        { flags: [], title: 'b' },
+        { flags: [], title: 'a' },
+      ],
+      ['ana'],
+      'ana',
+    ],
+    [
+      '--user replaces the users',
+      [
+        { flags: ['--user', 'ana'], title: 'a' },
+        { flags: ['--user', 'luis', '--user', 'pedro'], title: 'b' },
+      ],
+      ['luis', 'pedro'],
+      'luis, pedro',
+    ],
+    [
+      '--all-users widens it to every user',
+      [
+        { flags: ['--user', 'ana'], title: 'a' },
+        { flags: ['--all-users'], title: 'a' },
+      ],
+      ['ana', 'luis', 'pedro'],
+      'everyone',
+    ],
+  ])('%s', async (_name, loads, reached, forText) => {
+    const db = freshDb();
+    for (const [index, { flags, title }] of loads.entries()) {
+      const loaded = await run([
+        'load-survey',
+        file(`usuarios-${index}`, title),
+        ...flags,
+        '--db',
+        db,
+      ]);
+      expect(loaded.code).toBe(0);
+    }
+    const { out } = await run(['list-surveys', '--db', db]);
+    expect(tableRows(out)[0].for).toBe(forText);
+    const opened = openDatabase(db);
+    const repository = createRepository(opened);
+    const receivers = ['ana', 'luis', 'pedro'].filter((user) =>
+      repository.surveysFor(user).some((survey) => survey.id === SURVEY.id),
+    );
+    opened.close();
+    expect(receivers).toEqual(reached);
+  });
+
+  test('--user and --all-users together are a usage error', async () => {
+    const { code, err } = await run([
+      'load-survey',
+      file('usuarios-ambos', 'a'),
+      '--user',
+      'ana',
+      '--all-users',
+      '--db',
+      freshDb(),
+    ]);
+    expect(code).toBe(2);
+    expect(err).toContain('--all-users');
   });
 });

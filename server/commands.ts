@@ -12,7 +12,7 @@ import { FAULTS_PATH, isLoopback } from './faults';
 import { loadDemoData } from './fixtures/loadDemoData';
 import { DEMO_USERS } from './fixtures/users';
 import { tokenDigest } from './passwords';
-import { createRepository, type Repository } from './repository';
+import { createRepository, type Repository, type RunSummary } from './repository';
 import {
   parseEnvironments,
   readSettings,
@@ -45,19 +45,31 @@ Commands:
       --password-stdin       read a password from standard input: the user signs in with it ("CC");
                              without it the user signs in with the user name alone ("SC")
       --db <file>
-  load-survey <file>         Load a JSON file holding one survey or a list of surveys.
-      --user <username>      assign to this user (repeatable; default: every user)
+  load-survey <file>         Load a JSON file holding one survey or a list of surveys. Each load
+                             of new content is the survey's next version (1, 2, …) and the one
+                             delivered from then on; content already loaded (keys in any order)
+                             makes no new version, that version is delivered again.
+      --user <username>      for this user only (repeatable): replaces the users it was for
+      --all-users            for every user: replaces the users it was for
       --db <file>
+                             Without --user or --all-users a survey already loaded keeps the
+                             users it was for; one loaded for the first time is for every user.
   list-surveys               List the surveys: loaded ones, and ids that only received runs name
-                             ("unknown survey"), with their runs and the users they are for.
+                             ("unknown survey"), with their runs, current version and the users
+                             they are for; then every version with the date it was loaded.
       --db <file>
-  list-runs <surveyId>       List the runs of a survey: seed, user, first and last received,
-                             answers, revisions, pictures; "unknown survey" when never loaded.
+  list-runs <surveyId>       List the runs of a survey: seed, user, version answered ("no
+                             version" when the run named none, "unknown version" when it named
+                             one never loaded), first and last received, answers, revisions,
+                             pictures; "unknown survey" when never loaded.
       --db <file>
-  export <surveyId>          Print the stored answers of a survey, every revision of every run.
+  export <surveyId>          Print the stored answers of a survey, every revision of every run,
+                             each with the survey version it answered (survey_version).
       --format csv|json      output format (default csv)
       --shape answers|runs   csv layout: one row per answer (default), or one row per run with
-                             a column per condition key and the question texts in a second row
+                             a column per condition key and the question texts in a second row,
+                             each answer under the text of the version that asked it (a key
+                             asked under several texts gets a column per text, "key (v1, v2)")
       --delimiter <c>        csv delimiter: "," (default), ";" (Spanish spreadsheets) or "tab"
       --out <file>           write to a file instead of standard output
       --db <file>
@@ -217,16 +229,26 @@ async function loadSurvey(args: string[], io: CliIo): Promise<CliResult> {
       options: {
         ...dbOption,
         user: { type: 'string', multiple: true },
+        'all-users': { type: 'boolean' },
       },
     }),
   );
   const [file] = positionals;
   if (file === undefined) throw new UsageError('load-survey needs <file>');
+  if (values['all-users'] && values.user !== undefined) {
+    throw new UsageError('load-survey takes --user or --all-users, not both');
+  }
+  const users = values['all-users'] ? [] : values.user;
   const surveys = readSurveyFile(file);
   await withRepository(values.db, (repository) => {
     for (const survey of surveys) {
-      repository.saveSurvey(String(survey.id), survey, values.user ?? []);
-      io.out(`survey ${String(survey.id)} loaded: ${survey.surveySetting.title}\n`);
+      const id = String(survey.id);
+      const { version, created } = repository.saveSurvey(id, survey, users);
+      const assigned = repository.listSurveys().find((entry) => entry.id === id)?.users ?? [];
+      io.out(
+        `survey ${id} loaded: ${survey.surveySetting.title}; version ${version}` +
+          `${created ? '' : ' (same content as before)'}; for ${forWhom(assigned)}\n`,
+      );
     }
   });
   return { code: 0 };
@@ -292,6 +314,13 @@ function table(rows: readonly (readonly string[])[]): string {
 
 const UNKNOWN_SURVEY = 'unknown survey';
 
+const forWhom = (users: readonly string[]): string =>
+  users.length === 0 ? 'everyone' : users.join(', ');
+
+/** A run's version as the operator reads it: its number, or why none is known. */
+const versionLabel = (run: Pick<RunSummary, 'surveyVersion' | 'missingVersion'>): string =>
+  run.surveyVersion === null ? (run.missingVersion ?? '') : String(run.surveyVersion);
+
 async function listSurveys(args: string[], io: CliIo): Promise<CliResult> {
   const { values } = usage(() =>
     parseArgs({ args, allowPositionals: false, strict: true, options: { ...dbOption } }),
@@ -304,20 +333,29 @@ async function listSurveys(args: string[], io: CliIo): Promise<CliResult> {
     }
     io.out(
       table([
-        ['id', 'title', 'runs', 'for', 'note'],
+        ['id', 'title', 'version', 'runs', 'for', 'note'],
         ...surveys.map((survey) => [
           survey.id,
           survey.title ?? '',
+          survey.version === null ? '' : String(survey.version),
           String(survey.runs),
-          survey.title === null
-            ? ''
-            : survey.users.length === 0
-              ? 'everyone'
-              : survey.users.join(', '),
+          survey.title === null ? '' : forWhom(survey.users),
           survey.title === null ? UNKNOWN_SURVEY : '',
         ]),
       ]),
     );
+    const versions = surveys.flatMap((survey) =>
+      survey.versions.map((entry) => [
+        survey.id,
+        String(entry.version),
+        entry.loadedAt,
+        entry.title,
+        entry.version === survey.version ? 'current' : '',
+      ]),
+    );
+    if (versions.length === 0) return;
+    io.out('\nversions:\n');
+    io.out(table([['survey', 'version', 'loaded', 'title', 'note'], ...versions]));
   });
   return { code: 0 };
 }
@@ -338,10 +376,21 @@ async function listRuns(args: string[], io: CliIo): Promise<CliResult> {
     if (runs.length === 0) return;
     io.out(
       table([
-        ['seed', 'user', 'received', 'last received', 'answers', 'revisions', 'pictures', 'note'],
+        [
+          'seed',
+          'user',
+          'version',
+          'received',
+          'last received',
+          'answers',
+          'revisions',
+          'pictures',
+          'note',
+        ],
         ...runs.map((run) => [
           run.seed,
           run.user ?? '',
+          versionLabel(run),
           run.firstReceivedAt,
           run.lastReceivedAt,
           String(run.answers),

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { surveyFingerprint } from '../survey/surveyFingerprint';
 import { FIRST_SCHEMA, openDatabase, schemaVersion } from './db';
 import { createRepository } from './repository';
 
@@ -17,6 +18,25 @@ const OLD_SET = {
   token: 'ana.campo',
   lastResponseDate: '2024-05-06T15:04:05.000Z',
   list: [{ condition: '101X11X1101', value: 'LAD', type: 'L' }],
+};
+
+const OLD_SURVEY = {
+  id: 'hog',
+  surveySetting: { title: 'Hogar', description: '', welcomeText: '', endText: '' },
+  questionGroups: [
+    {
+      id: 1,
+      questions: [{ id: 1, surveyId: 'hog', groupId: 1, type: 'S', questionText: '¿Calle?' }],
+    },
+  ],
+};
+// A set from a phone that named the survey it answered by its fingerprint.
+const NAMED_SET = {
+  id: 'hog',
+  seed: 'con-huella',
+  token: 'ana.campo',
+  surveyVersion: surveyFingerprint(OLD_SURVEY),
+  list: [{ condition: 'hogX1X1', value: 'Calle 10', type: 'S' }],
 };
 
 /** A database as the first release left it, with a day's records in it. */
@@ -35,6 +55,15 @@ function firstReleaseDatabase(file: string): void {
     'INSERT INTO response_sets (seed, survey_id, body, received_at) VALUES (?, ?, ?, ?)',
   );
   addSet.run('vieja-1', '101', JSON.stringify(OLD_SET), '2024-05-06T16:00:00.000Z');
+  addSet.run('con-huella', 'hog', JSON.stringify(NAMED_SET), '2024-05-06T16:30:00.000Z');
+  const addSurvey = db.prepare('INSERT INTO surveys (id, body, loaded_at) VALUES (?, ?, ?)');
+  addSurvey.run('hog', JSON.stringify(OLD_SURVEY), '2024-05-01T08:00:00.000Z');
+  addSurvey.run(
+    'abierta',
+    JSON.stringify({ ...OLD_SURVEY, id: 'abierta' }),
+    '2024-05-02T08:00:00.000Z',
+  );
+  db.prepare("INSERT INTO survey_users (survey_id, username) VALUES ('hog', 'ana.campo')").run();
   addSet.run(
     '7',
     'mov',
@@ -58,12 +87,19 @@ describe('a database of the first release, opened by this one', () => {
   afterAll(() => db.close());
 
   test('is moved to the newest schema', () => {
-    expect(schemaVersion(db)).toBe(2);
+    expect(schemaVersion(db)).toBe(3);
   });
 
   test('keeps every stored set readable, as revision 1 of its run', () => {
     expect(repository.responseSets('101')).toEqual([
-      { set: OLD_SET, receivedAt: '2024-05-06T16:00:00.000Z', revision: 1, username: null },
+      {
+        set: OLD_SET,
+        receivedAt: '2024-05-06T16:00:00.000Z',
+        revision: 1,
+        username: null,
+        surveyVersion: null,
+        missingVersion: 'no version',
+      },
     ]);
     expect(repository.responseSets('mov').map(({ set }) => set.seed)).toEqual([7]);
   });
@@ -72,15 +108,18 @@ describe('a database of the first release, opened by this one', () => {
     expect(repository.addResponseSet('vieja-1', '101', OLD_SET, 'ana.campo')).toEqual({
       duplicate: true,
       revision: 1,
+      surveyVersion: null,
     });
     expect(repository.addResponseSet('7', 'mov', { ...OLD_SET, id: 'mov', seed: '7' })).toEqual({
       duplicate: true,
       revision: 1,
+      surveyVersion: null,
     });
     const changed = { ...OLD_SET, list: [] };
     expect(repository.addResponseSet('vieja-1', '101', changed, 'ana.campo')).toEqual({
       duplicate: false,
       revision: 2,
+      surveyVersion: null,
     });
   });
 
@@ -95,6 +134,45 @@ describe('a database of the first release, opened by this one', () => {
       fileName: 'a.jpg',
       duplicate: true,
     });
+  });
+
+  test('keeps each survey as its version 1, with its load date and its users', () => {
+    expect(repository.surveyVersions('hog')).toEqual([
+      { version: 1, loadedAt: '2024-05-01T08:00:00.000Z', survey: OLD_SURVEY, current: true },
+    ]);
+    expect(
+      repository.surveysFor('ana.campo').map((survey) => [survey.id, survey.surveyVersion]),
+    ).toEqual([
+      ['hog', 1],
+      ['abierta', 1],
+    ]);
+    expect(repository.surveysFor('luis.rios').map((survey) => survey.id)).toEqual(['abierta']);
+    expect(repository.surveysFor('ana.campo')[0]).toEqual({ ...OLD_SURVEY, surveyVersion: 1 });
+  });
+
+  test('a set that named the stored content by fingerprint is matched to version 1', () => {
+    expect(repository.responseSets('hog')).toEqual([
+      expect.objectContaining({ set: NAMED_SET, surveyVersion: 1, missingVersion: null }),
+    ]);
+    // Named by number now, it is the same run under the same version.
+    expect(
+      repository.addResponseSet(
+        'con-huella',
+        'hog',
+        { ...NAMED_SET, surveyVersion: 1 },
+        'ana.campo',
+      ),
+    ).toEqual({ duplicate: true, revision: 1, surveyVersion: 1 });
+  });
+
+  test('new content loaded afterwards is version 2; the users stay', () => {
+    const changed = {
+      ...OLD_SURVEY,
+      surveySetting: { ...OLD_SURVEY.surveySetting, title: 'Vivienda' },
+    };
+    expect(repository.saveSurvey('hog', changed)).toEqual({ version: 2, created: true });
+    expect(repository.surveysFor('luis.rios').map((survey) => survey.id)).toEqual(['abierta']);
+    expect(repository.survey('hog')).toEqual({ ...changed, surveyVersion: 2 });
   });
 
   test('keeps the sessions that were open', () => {

@@ -2,8 +2,10 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { dataDigest, responseSetDigest } from './digests';
+import { surveyFingerprint } from '../survey/surveyFingerprint';
+import { dataDigest, responseSetDigest, versionedSetDigest } from './digests';
 import type { PictureRecord } from './repository';
+import { matchVersionClaim } from './surveyVersions';
 
 export type Db = Database.Database;
 
@@ -139,6 +141,72 @@ const MIGRATIONS: readonly Migration[] = [
       if (image) addPicture.run({ ...image, digest: dataDigest(image.data) });
     }
     db.exec('DROP TABLE images');
+  },
+  // Every content version of a survey is kept, and a run names the version it answered: what a
+  // survey held so far becomes its version 1.
+  (db) => {
+    db.exec(`
+      CREATE TABLE survey_versions (
+        survey_id TEXT NOT NULL REFERENCES surveys (id) ON DELETE CASCADE,
+        version INTEGER NOT NULL CHECK (version >= 1),
+        -- The survey's fingerprint, "sha256:<hex>", its surveyVersion field left out.
+        content_digest TEXT NOT NULL,
+        body TEXT NOT NULL,
+        loaded_at TEXT NOT NULL,
+        PRIMARY KEY (survey_id, version),
+        UNIQUE (survey_id, content_digest)
+      );
+      ALTER TABLE surveys ADD COLUMN current_version INTEGER NOT NULL DEFAULT 1;
+      -- NULL: the set named no version, or one this back end does not know.
+      ALTER TABLE response_revisions ADD COLUMN survey_version INTEGER;
+    `);
+    const addVersion = db.prepare<[string, string, string, string]>(
+      `INSERT INTO survey_versions (survey_id, version, content_digest, body, loaded_at)
+       VALUES (?, 1, ?, ?, ?)`,
+    );
+    const oldSurveys = db
+      .prepare<[], { id: string; body: string; loadedAt: string }>(
+        'SELECT id, body, loaded_at AS loadedAt FROM surveys ORDER BY rowid',
+      )
+      .all();
+    for (const row of oldSurveys) {
+      const parsed: unknown = JSON.parse(row.body);
+      const record =
+        parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+          ? (parsed as Record<string, unknown>)
+          : {};
+      addVersion.run(row.id, surveyFingerprint(record), row.body, row.loadedAt);
+    }
+    // The table of surveys now only names them; their bodies live on as versions.
+    db.exec('ALTER TABLE surveys DROP COLUMN body; ALTER TABLE surveys DROP COLUMN loaded_at;');
+
+    // Sets that already named a version are matched against version 1, the only one known.
+    const withClaim = db
+      .prepare<[], { id: number; surveyId: string; seed: string; body: string }>(
+        `SELECT rowid AS id, survey_id AS surveyId, seed, body FROM response_revisions
+         WHERE json_type(body, '$.surveyVersion') IS NOT NULL ORDER BY rowid`,
+      )
+      .all();
+    const digestOf = db.prepare<[string, number], { digest: string }>(
+      `SELECT content_digest AS digest FROM survey_versions WHERE survey_id = ? AND version = ?`,
+    );
+    const setVersion = db.prepare<[number | null, number]>(
+      'UPDATE response_revisions SET survey_version = ? WHERE rowid = ?',
+    );
+    // Left as it was when another revision of the run already holds that content.
+    const setDigest = db.prepare<[string, number]>(
+      'UPDATE OR IGNORE response_revisions SET content_digest = ? WHERE rowid = ?',
+    );
+    for (const row of withClaim) {
+      const set = JSON.parse(row.body) as Record<string, unknown>;
+      const first = digestOf.get(row.surveyId, 1)?.digest;
+      const version = matchVersionClaim(set.surveyVersion, {
+        hasNumber: (number) => number === 1 && first !== undefined,
+        numberOf: (fingerprint) => (fingerprint === first ? 1 : null),
+      });
+      setVersion.run(version, row.id);
+      setDigest.run(versionedSetDigest(row.surveyId, row.seed, set, version), row.id);
+    }
   },
 ];
 

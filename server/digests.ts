@@ -1,20 +1,9 @@
 import { createHash } from 'node:crypto';
 
-/**
- * The value as JSON with the keys of every record sorted: equal content, equal text. Keys
- * holding undefined are left out and undefined in a list reads as null, as in JSON.stringify.
- */
-export function canonicalJson(value: unknown): string {
-  if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'null';
-  if (Array.isArray(value)) {
-    return `[${value.map((item: unknown) => (item === undefined ? 'null' : canonicalJson(item))).join(',')}]`;
-  }
-  const record = value as Record<string, unknown>;
-  const keys = Object.keys(record)
-    .filter((key) => record[key] !== undefined)
-    .sort();
-  return `{${keys.map((key) => `${JSON.stringify(key)}:${canonicalJson(record[key])}`).join(',')}}`;
-}
+import { canonicalJson } from '../survey/surveyFingerprint';
+
+// The phone fingerprints surveys with the same canonical form, so both sides agree on content.
+export { canonicalJson };
 
 /** SHA-256 of a value's canonical JSON, hex: two sends of the same content give the same one. */
 export function contentDigest(value: unknown): string {
@@ -39,4 +28,25 @@ export function responseSetDigest(
 ): string {
   const { lastResponseDate: _changedAt, ...content } = set;
   return contentDigest({ ...content, id: surveyId, seed });
+}
+
+/**
+ * What tells two sends of a run apart now that runs name their survey version: as above, with
+ * the version the back end matched (not the claim as sent: a number and a fingerprint naming one
+ * version are the same claim). A set of no known version digests as one that named none, so the
+ * sets stored before versions were kept are known again.
+ */
+export function versionedSetDigest(
+  surveyId: string,
+  seed: string,
+  set: Record<string, unknown>,
+  version: number | null,
+): string {
+  const { lastResponseDate: _changedAt, surveyVersion: _claim, ...content } = set;
+  return contentDigest({
+    ...content,
+    id: surveyId,
+    seed,
+    ...(version === null ? {} : { surveyVersion: version }),
+  });
 }

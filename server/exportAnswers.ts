@@ -1,5 +1,5 @@
 import { questionTexts } from './questionTexts';
-import type { Repository, StoredResponseSet } from './repository';
+import type { Repository, StoredResponseSet, SurveyVersion } from './repository';
 
 export type ExportFormat = 'csv' | 'json';
 /** answers: one row per answer; runs: one row per stored revision of a run, a column per key. */
@@ -20,6 +20,7 @@ const RUN_COLUMNS = [
   'survey_id',
   'seed',
   'revision',
+  'survey_version',
   'token',
   'last_response_date',
   'received_at',
@@ -55,13 +56,18 @@ type Answer = Record<string, unknown>;
 const answersOf = (set: Record<string, unknown>): Answer[] =>
   Array.isArray(set.list) ? (set.list as Answer[]) : [];
 
-const headOf = ({ set, receivedAt, revision }: StoredResponseSet): unknown[] => [
-  set.id,
-  set.seed,
-  revision,
-  set.token,
-  set.lastResponseDate,
-  receivedAt,
+/** The version a set answered, or why none is known ("no version", "unknown version"). */
+const versionCell = ({ surveyVersion, missingVersion }: StoredResponseSet): string | number =>
+  surveyVersion ?? missingVersion ?? '';
+
+const headOf = (entry: StoredResponseSet): unknown[] => [
+  entry.set.id,
+  entry.set.seed,
+  entry.revision,
+  versionCell(entry),
+  entry.set.token,
+  entry.set.lastResponseDate,
+  entry.receivedAt,
 ];
 
 function answerRows(stored: readonly StoredResponseSet[]): unknown[][] {
@@ -77,38 +83,116 @@ function answerRows(stored: readonly StoredResponseSet[]): unknown[][] {
   return rows;
 }
 
-function runRows(stored: readonly StoredResponseSet[], survey: unknown): unknown[][] {
-  const texts = questionTexts(survey);
-  const surveyOrder = [...texts.keys()];
-  const seen = new Set<string>();
-  for (const { set } of stored) {
-    for (const response of answersOf(set)) seen.add(String(response.condition ?? ''));
-  }
-  // Keys in the survey's order, then those the survey does not know, in the order they came.
-  const keys = [
-    ...surveyOrder.filter((key) => seen.has(key)),
-    ...[...seen].filter((key) => !texts.has(key)),
-  ];
-  const rows: unknown[][] = [
-    [...RUN_COLUMNS, ...keys],
-    [...RUN_COLUMNS.map(() => ''), ...keys.map((key) => texts.get(key) ?? '')],
-  ];
-  for (const entry of stored) {
-    const values = new Map<string, unknown[]>();
+/** One column of the runs layout: a condition key under one question text. */
+interface RunColumn {
+  key: string;
+  /** undefined: no stored version knows the key. */
+  text: string | undefined;
+  /** The versions whose question under this key has this text. */
+  versions: number[];
+}
+
+/**
+ * Labels answers with the text of the version that asked them. A key a run's version does not
+ * know (and every key of a run of no known version) takes the current version's text, else
+ * that of the newest version that has the key.
+ */
+function versionLabels(versions: readonly SurveyVersion[]) {
+  const textsOf = new Map(versions.map((v) => [v.version, questionTexts(v.survey)]));
+  const current = versions.filter((v) => v.current).map((v) => v.version);
+  const others = versions
+    .map((v) => v.version)
+    .filter((v) => !current.includes(v))
+    .reverse();
+  const fallback = [...current, ...others];
+  return {
+    /** Keys in the current version's order, then those only older versions have, newest first. */
+    order: fallback.flatMap((version) => [...(textsOf.get(version)?.keys() ?? [])]),
+    textFor(key: string, version: number | null): string | undefined {
+      const tried = version !== null && textsOf.has(version) ? [version, ...fallback] : fallback;
+      for (const candidate of tried) {
+        const text = textsOf.get(candidate)?.get(key);
+        if (text !== undefined) return text;
+      }
+      return undefined;
+    },
+    versionsWith(key: string, text: string | undefined): number[] {
+      return versions
+        .map((v) => v.version)
+        .filter((v) => text !== undefined && textsOf.get(v)?.get(key) === text);
+    },
+  };
+}
+
+const columnId = (key: string, text: string | undefined) => JSON.stringify([key, text ?? null]);
+
+function runRows(
+  stored: readonly StoredResponseSet[],
+  versions: readonly SurveyVersion[],
+): unknown[][] {
+  const labels = versionLabels(versions);
+  const columns = new Map<string, RunColumn>();
+  const cellsOf = stored.map((entry) => {
+    const cells = new Map<string, unknown[]>();
     for (const response of answersOf(entry.set)) {
       const key = String(response.condition ?? '');
-      values.set(key, [...(values.get(key) ?? []), response.value]);
+      const text = labels.textFor(key, entry.surveyVersion);
+      const id = columnId(key, text);
+      if (!columns.has(id))
+        columns.set(id, { key, text, versions: labels.versionsWith(key, text) });
+      cells.set(id, [...(cells.get(id) ?? []), response.value]);
     }
+    return cells;
+  });
+  // Keys in the survey's order, then those no version knows, in the order they came; a key
+  // asked under several texts gets a column per text, oldest version first.
+  const rank = new Map<string, number>();
+  for (const key of labels.order) if (!rank.has(key)) rank.set(key, rank.size);
+  const arrival = [...columns.values()];
+  const ordered = [...arrival].sort((a, b) => {
+    const byKey =
+      (rank.get(a.key) ?? rank.size + arrival.findIndex((c) => c.key === a.key)) -
+      (rank.get(b.key) ?? rank.size + arrival.findIndex((c) => c.key === b.key));
+    return byKey !== 0 ? byKey : (a.versions[0] ?? Infinity) - (b.versions[0] ?? Infinity);
+  });
+  const split = (key: string) => ordered.filter((column) => column.key === key).length > 1;
+  const header = (column: RunColumn) =>
+    split(column.key) && column.versions.length > 0
+      ? `${column.key} (${column.versions.map((v) => `v${v}`).join(', ')})`
+      : column.key;
+  const rows: unknown[][] = [
+    [...RUN_COLUMNS, ...ordered.map(header)],
+    [...RUN_COLUMNS.map(() => ''), ...ordered.map((column) => column.text ?? '')],
+  ];
+  stored.forEach((entry, index) => {
+    const cells = cellsOf[index];
     rows.push([
       ...headOf(entry),
-      ...keys.map((key) => {
-        const given = values.get(key) ?? [];
+      ...ordered.map((column) => {
+        const given = cells.get(columnId(column.key, column.text)) ?? [];
         // Several answers under one key (a multiple choice) share the cell.
         return given.length === 1 ? given[0] : given.map(String).join(' | ');
       }),
     ]);
-  }
+  });
   return rows;
+}
+
+/**
+ * A stored set as received, with when it arrived, its revision and the version it answered
+ * (null, with a note, when none is known; the claim as sent kept when it was not that number).
+ */
+function jsonEntry(entry: StoredResponseSet): Record<string, unknown> {
+  const { set, receivedAt, revision, surveyVersion, missingVersion } = entry;
+  const sent = set.surveyVersion;
+  return {
+    ...set,
+    receivedAt,
+    revision,
+    surveyVersion,
+    ...(missingVersion === null ? {} : { versionNote: missingVersion }),
+    ...(sent !== undefined && sent !== surveyVersion ? { sentSurveyVersion: sent } : {}),
+  };
 }
 
 /**
@@ -127,12 +211,9 @@ export function exportAnswers(
   } = typeof options === 'string' ? { format: options } : options;
   const stored = repository.responseSets(surveyId);
   if (format === 'json') {
-    return `${JSON.stringify(
-      stored.map(({ set, receivedAt, revision }) => ({ ...set, receivedAt, revision })),
-      null,
-      2,
-    )}\n`;
+    return `${JSON.stringify(stored.map(jsonEntry), null, 2)}\n`;
   }
-  const rows = shape === 'runs' ? runRows(stored, repository.survey(surveyId)) : answerRows(stored);
+  const rows =
+    shape === 'runs' ? runRows(stored, repository.surveyVersions(surveyId)) : answerRows(stored);
   return csv(rows, delimiter);
 }

@@ -27,7 +27,13 @@ test('the stored answers of a survey come back as the export gives them, one ent
   expect(reply.status).toBe(200);
   const sets = reply.json as (Record<string, unknown> & { receivedAt: string })[];
   expect(sets.filter((set) => set.seed === 'registro-1')).toEqual([
-    { ...first, receivedAt: expect.any(String), revision: 1 },
+    {
+      ...first,
+      receivedAt: expect.any(String),
+      revision: 1,
+      surveyVersion: null,
+      versionNote: 'no version',
+    },
   ]);
   expect(sets.some((set) => set.seed === 'registro-2')).toBe(false);
 });

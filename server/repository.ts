@@ -1,5 +1,7 @@
+import { surveyFingerprint } from '../survey/surveyFingerprint';
 import { durability, type Db } from './db';
-import { dataDigest, responseSetDigest } from './digests';
+import { dataDigest, versionedSetDigest } from './digests';
+import { matchVersionClaim, missingVersion, type MissingVersion } from './surveyVersions';
 import { createWriteBatches } from './writeBatches';
 
 export type LoginType = 'CC' | 'SC';
@@ -37,12 +39,36 @@ export interface StoredResponseSet {
   revision: number;
   /** Owner of the session that sent it; null for sets stored before sessions were checked. */
   username: string | null;
+  /** The survey version it answered; null when it named none or one not stored here. */
+  surveyVersion: number | null;
+  /** Why surveyVersion is null; null when it is not. */
+  missingVersion: MissingVersion | null;
 }
 
 /** What a stored set's reply says: stored now, or the same content was there already. */
 export interface StoredOutcome {
   duplicate: boolean;
   revision: number;
+  /** The survey version the set was matched to, or null. */
+  surveyVersion: number | null;
+}
+
+/** One stored content version of a survey. */
+export interface SurveyVersion {
+  version: number;
+  /** When this content was first loaded. */
+  loadedAt: string;
+  /** The survey as loaded. */
+  survey: Record<string, unknown>;
+  /** Whether it is the version delivered now. */
+  current: boolean;
+}
+
+/** What loading a survey did. */
+export interface SavedSurvey {
+  version: number;
+  /** false: the content equals a version already stored, which is current again. */
+  created: boolean;
 }
 
 /** One run of a survey as the operator lists it. */
@@ -56,6 +82,9 @@ export interface RunSummary {
   answers: number;
   revisions: number;
   pictures: number;
+  /** The survey version the latest revision answered, or null. */
+  surveyVersion: number | null;
+  missingVersion: MissingVersion | null;
 }
 
 /** A survey id known to the back end: loaded, or only named by stored runs. */
@@ -66,6 +95,10 @@ export interface SurveySummary {
   /** Users it is assigned to; empty: every user. */
   users: string[];
   runs: number;
+  /** The version delivered now; null for an id that only stored runs name. */
+  version: number | null;
+  /** Every stored version, oldest first. */
+  versions: { version: number; loadedAt: string; title: string }[];
 }
 
 export interface NewImage {
@@ -159,24 +192,61 @@ export function createRepository(db: Db) {
       `SELECT COUNT(*) AS n FROM tokens JOIN users ON users.id = tokens.user_id
        WHERE users.username = ? AND tokens.revoked_at IS NULL`,
     ),
-    upsertSurvey: db.prepare<[string, string, string]>(
-      `INSERT INTO surveys (id, body, loaded_at) VALUES (?, ?, ?)
-       ON CONFLICT (id) DO UPDATE SET body = excluded.body, loaded_at = excluded.loaded_at`,
+    currentVersion: db.prepare<[string], { version: number }>(
+      'SELECT current_version AS version FROM surveys WHERE id = ?',
+    ),
+    setCurrentVersion: db.prepare<[string, number]>(
+      `INSERT INTO surveys (id, current_version) VALUES (?, ?)
+       ON CONFLICT (id) DO UPDATE SET current_version = excluded.current_version`,
+    ),
+    versionWithContent: db.prepare<[string, string], { version: number }>(
+      'SELECT version FROM survey_versions WHERE survey_id = ? AND content_digest = ?',
+    ),
+    hasVersion: db.prepare<[string, number], { found: number }>(
+      'SELECT 1 AS found FROM survey_versions WHERE survey_id = ? AND version = ?',
+    ),
+    lastVersion: db.prepare<[string], { version: number | null }>(
+      'SELECT MAX(version) AS version FROM survey_versions WHERE survey_id = ?',
+    ),
+    addVersion: db.prepare(
+      `INSERT INTO survey_versions (survey_id, version, content_digest, body, loaded_at)
+       VALUES (@surveyId, @version, @digest, @body, @loadedAt)`,
+    ),
+    versionsOf: db.prepare<
+      [string],
+      { version: number; loadedAt: string; body: string; current: number }
+    >(
+      `SELECT v.version AS version, v.loaded_at AS loadedAt, v.body AS body,
+         v.version = s.current_version AS current
+       FROM survey_versions v JOIN surveys s ON s.id = v.survey_id
+       WHERE v.survey_id = ? ORDER BY v.version`,
     ),
     clearAssignments: db.prepare<[string]>('DELETE FROM survey_users WHERE survey_id = ?'),
     assign: db.prepare<[string, string]>(
       'INSERT OR IGNORE INTO survey_users (survey_id, username) VALUES (?, ?)',
     ),
-    surveysFor: db.prepare<[string], { body: string }>(
-      `SELECT body FROM surveys s
+    surveysFor: db.prepare<[string], { body: string; version: number }>(
+      `SELECT v.body AS body, v.version AS version FROM surveys s
+       JOIN survey_versions v ON v.survey_id = s.id AND v.version = s.current_version
        WHERE NOT EXISTS (SELECT 1 FROM survey_users a WHERE a.survey_id = s.id)
           OR EXISTS (SELECT 1 FROM survey_users a WHERE a.survey_id = s.id AND a.username = ?)
        ORDER BY s.rowid`,
     ),
-    survey: db.prepare<[string], { body: string }>('SELECT body FROM surveys WHERE id = ?'),
+    survey: db.prepare<[string], { body: string; version: number }>(
+      `SELECT v.body AS body, v.version AS version FROM surveys s
+       JOIN survey_versions v ON v.survey_id = s.id AND v.version = s.current_version
+       WHERE s.id = ?`,
+    ),
     listSurveys: db.prepare<
       [],
-      { id: string; body: string | null; users: string | null; runs: number }
+      {
+        id: string;
+        body: string | null;
+        version: number | null;
+        versions: string | null;
+        users: string | null;
+        runs: number;
+      }
     >(
       `WITH ids AS (
          SELECT id, rowid AS position FROM surveys
@@ -184,13 +254,18 @@ export function createRepository(db: Db) {
          SELECT DISTINCT survey_id, NULL FROM response_revisions
          WHERE survey_id NOT IN (SELECT id FROM surveys)
        )
-       SELECT ids.id AS id, s.body AS body,
+       SELECT ids.id AS id, v.body AS body, s.current_version AS version,
+         (SELECT json_group_array(json_object('version', version, 'loadedAt', loaded_at,
+              'title', json_extract(body, '$.surveySetting.title')))
+            FROM (SELECT * FROM survey_versions o WHERE o.survey_id = ids.id ORDER BY version))
+           AS versions,
          (SELECT json_group_array(username) FROM
             (SELECT username FROM survey_users a WHERE a.survey_id = ids.id ORDER BY username))
            AS users,
          (SELECT COUNT(DISTINCT seed) FROM response_revisions r WHERE r.survey_id = ids.id)
            AS runs
        FROM ids LEFT JOIN surveys s ON s.id = ids.id
+       LEFT JOIN survey_versions v ON v.survey_id = s.id AND v.version = s.current_version
        ORDER BY ids.position IS NULL, ids.position, ids.id`,
     ),
     upsertNotification: db.prepare(
@@ -212,14 +287,22 @@ export function createRepository(db: Db) {
     ),
     addRevision: db.prepare(
       `INSERT INTO response_revisions
-         (survey_id, seed, revision, content_digest, username, body, received_at)
-       VALUES (@surveyId, @seed, @revision, @digest, @username, @body, @receivedAt)`,
+         (survey_id, seed, revision, content_digest, username, body, received_at, survey_version)
+       VALUES (@surveyId, @seed, @revision, @digest, @username, @body, @receivedAt,
+         @surveyVersion)`,
     ),
     responseSets: db.prepare<
       [string],
-      { body: string; receivedAt: string; revision: number; username: string | null }
+      {
+        body: string;
+        receivedAt: string;
+        revision: number;
+        username: string | null;
+        surveyVersion: number | null;
+      }
     >(
-      `SELECT body, received_at AS receivedAt, revision, username FROM response_revisions
+      `SELECT body, received_at AS receivedAt, revision, username,
+         survey_version AS surveyVersion FROM response_revisions
        WHERE survey_id = ? ORDER BY received_at, rowid`,
     ),
     countResponseSets: db.prepare<[string], { n: number }>(
@@ -234,9 +317,10 @@ export function createRepository(db: Db) {
         lastReceivedAt: string;
         revisions: number;
         pictures: number;
+        surveyVersion: number | null;
       }
     >(
-      `SELECT r.seed AS seed, latest.body AS body,
+      `SELECT r.seed AS seed, latest.body AS body, latest.survey_version AS surveyVersion,
          MIN(r.received_at) AS firstReceivedAt, MAX(r.received_at) AS lastReceivedAt,
          COUNT(*) AS revisions,
          (SELECT COUNT(*) FROM pictures p WHERE p.seed = r.seed
@@ -294,10 +378,33 @@ export function createRepository(db: Db) {
     statements.insertUser.run({ ...user, createdAt: now() });
   });
 
-  const saveSurvey = db.transaction((id: string, body: string, usernames: readonly string[]) => {
-    statements.upsertSurvey.run(id, body, now());
-    statements.clearAssignments.run(id);
-    for (const username of usernames) statements.assign.run(id, username);
+  const saveSurvey = db.transaction(
+    (id: string, survey: Record<string, unknown>, usernames?: readonly string[]): SavedSurvey => {
+      const digest = surveyFingerprint(survey);
+      const same = statements.versionWithContent.get(id, digest);
+      const version = same?.version ?? (statements.lastVersion.get(id)?.version ?? 0) + 1;
+      statements.setCurrentVersion.run(id, version);
+      if (!same) {
+        statements.addVersion.run({
+          surveyId: id,
+          version,
+          digest,
+          body: JSON.stringify(survey),
+          loadedAt: now(),
+        });
+      }
+      if (usernames !== undefined) {
+        statements.clearAssignments.run(id);
+        for (const username of usernames) statements.assign.run(id, username);
+      }
+      return { version, created: !same };
+    },
+  );
+
+  const storedVersions = (surveyId: string) => ({
+    hasNumber: (version: number) => statements.hasVersion.get(surveyId, version) !== undefined,
+    numberOf: (fingerprint: string) =>
+      statements.versionWithContent.get(surveyId, fingerprint)?.version ?? null,
   });
 
   const addResponseSet = db.transaction(
@@ -307,9 +414,10 @@ export function createRepository(db: Db) {
       set: Record<string, unknown>,
       username: string | null,
     ): StoredOutcome => {
-      const digest = responseSetDigest(surveyId, seed, set);
+      const surveyVersion = matchVersionClaim(set.surveyVersion, storedVersions(surveyId));
+      const digest = versionedSetDigest(surveyId, seed, set, surveyVersion);
       const same = statements.revisionWithContent.get(surveyId, seed, digest);
-      if (same) return { duplicate: true, revision: same.revision };
+      if (same) return { duplicate: true, revision: same.revision, surveyVersion };
       const revision = (statements.lastRevision.get(surveyId, seed)?.revision ?? 0) + 1;
       statements.addRevision.run({
         surveyId,
@@ -319,8 +427,9 @@ export function createRepository(db: Db) {
         username,
         body: JSON.stringify(set),
         receivedAt: now(),
+        surveyVersion,
       });
-      return { duplicate: false, revision };
+      return { duplicate: false, revision, surveyVersion };
     },
   );
 
@@ -422,16 +531,38 @@ export function createRepository(db: Db) {
     liveTokenCount(username: string): number {
       return statements.liveTokens.get(username)?.n ?? 0;
     },
-    /** Stores or replaces a survey; no user names means it is for every user. */
-    saveSurvey(id: string, survey: unknown, usernames: readonly string[] = []): void {
-      saveSurvey(id, JSON.stringify(survey), usernames);
+    /**
+     * Loads a survey as its current version: new content becomes the next version, content
+     * already stored (in any key order) makes that version current again. Users given replace
+     * those it was for (none: every user); without them a survey keeps its users, and a survey
+     * loaded for the first time is for every user.
+     */
+    saveSurvey(
+      id: string,
+      survey: { readonly [field: string]: unknown },
+      usernames?: readonly string[],
+    ): SavedSurvey {
+      return saveSurvey(id, survey, usernames);
     },
-    surveysFor(username: string): unknown[] {
-      return statements.surveysFor.all(username).map((row) => JSON.parse(row.body) as unknown);
+    /** The current version of each survey the user may run, carrying its surveyVersion. */
+    surveysFor(username: string): Record<string, unknown>[] {
+      return statements.surveysFor
+        .all(username)
+        .map((row) => ({ ...parseSurvey(row.body), surveyVersion: row.version }));
     },
-    /** A loaded survey as it was delivered, or undefined for an id never loaded. */
+    /** A loaded survey's current version as delivered, or undefined for an id never loaded. */
     survey(id: string): Record<string, unknown> | undefined {
-      return parseSurvey(statements.survey.get(id)?.body ?? null) ?? undefined;
+      const row = statements.survey.get(id);
+      return row ? { ...parseSurvey(row.body), surveyVersion: row.version } : undefined;
+    },
+    /** Every stored version of a survey, oldest first; empty for an id never loaded. */
+    surveyVersions(id: string): SurveyVersion[] {
+      return statements.versionsOf.all(id).map((row) => ({
+        version: row.version,
+        loadedAt: row.loadedAt,
+        survey: parseSurvey(row.body) ?? {},
+        current: row.current === 1,
+      }));
     },
     /** Loaded surveys in load order, then ids that only stored runs name. */
     listSurveys(): SurveySummary[] {
@@ -442,6 +573,14 @@ export function createRepository(db: Db) {
           title: row.body === null ? null : String(setting?.title ?? ''),
           users: JSON.parse(row.users ?? '[]') as string[],
           runs: row.runs,
+          version: row.version,
+          versions: (
+            JSON.parse(row.versions ?? '[]') as {
+              version: number;
+              loadedAt: string;
+              title: unknown;
+            }[]
+          ).map((entry) => ({ ...entry, title: String(entry.title ?? '') })),
         };
       });
     },
@@ -452,8 +591,10 @@ export function createRepository(db: Db) {
       return statements.notificationsFor.all(username);
     },
     /**
-     * Stores a set under its survey and seed. The same content again stores nothing (a
-     * duplicate); other content is kept as the run's next revision, never in place of one.
+     * Stores a set under its survey and seed, with the survey version its surveyVersion names
+     * (a number or a fingerprint of a stored version; anything else stores it with none). The
+     * same content under the same version again stores nothing (a duplicate); other content, or
+     * the same answers under another version, is kept as the run's next revision.
      */
     addResponseSet(
       seed: string,
@@ -465,12 +606,17 @@ export function createRepository(db: Db) {
     },
     /** Every stored revision of every run of a survey, in the order they arrived. */
     responseSets(surveyId: string): StoredResponseSet[] {
-      return statements.responseSets.all(surveyId).map((row) => ({
-        set: JSON.parse(row.body) as Record<string, unknown>,
-        receivedAt: row.receivedAt,
-        revision: row.revision,
-        username: row.username,
-      }));
+      return statements.responseSets.all(surveyId).map((row) => {
+        const set = JSON.parse(row.body) as Record<string, unknown>;
+        return {
+          set,
+          receivedAt: row.receivedAt,
+          revision: row.revision,
+          username: row.username,
+          surveyVersion: row.surveyVersion,
+          missingVersion: row.surveyVersion === null ? missingVersion(set) : null,
+        };
+      });
     },
     /** Stored revisions with this seed, in any survey. */
     countResponseSets(seed: string): number {
@@ -488,6 +634,8 @@ export function createRepository(db: Db) {
           answers: Array.isArray(set.list) ? set.list.length : 0,
           revisions: row.revisions,
           pictures: row.pictures,
+          surveyVersion: row.surveyVersion,
+          missingVersion: row.surveyVersion === null ? missingVersion(set) : null,
         };
       });
     },

@@ -30,7 +30,14 @@ test('a repeat of the same content is a duplicate and stores nothing more', asyn
   expect(repeat).toMatchObject({ status: 200, json: { received: true, duplicate: true } });
 
   expect(revisionsOf('semilla-1')).toEqual([
-    { set: first, receivedAt: expect.any(String), revision: 1, username: 'ana.campo' },
+    {
+      set: first,
+      receivedAt: expect.any(String),
+      revision: 1,
+      username: 'ana.campo',
+      surveyVersion: null,
+      missingVersion: 'no version',
+    },
   ]);
 });
 

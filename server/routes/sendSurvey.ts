@@ -7,7 +7,8 @@ import { finish, type RouteContext } from './context';
 /**
  * POST ?id=<survey> with a response set, as the user the set names → {received: true,
  * duplicate}. One copy per (survey, seed) and content: other content under a stored seed is
- * kept as the run's next revision. A set for a survey this back end never loaded is stored too.
+ * kept as the run's next revision. A set for a survey this back end never loaded is stored too,
+ * and so is one whose surveyVersion names no stored version (it is kept with none).
  */
 export function registerSendSurvey(app: FastifyInstance, context: RouteContext, url: string): void {
   app.post(url, { config: { endpoint: 'SENDSURVEY', signedIn: true } }, async (request, reply) => {
