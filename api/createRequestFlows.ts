@@ -14,6 +14,7 @@ import {
   actionSaveSurveys,
   actionSendLog,
   actionSignIn,
+  actionSignOut,
   actionStartRequest,
   actionUpdateSending,
   GET_NOTIFICATIONS,
@@ -48,7 +49,14 @@ export interface FlowDependencies {
   files: UploadSource;
   /** Moves the app to the main flow after a sign-in. */
   enterMainFlow: () => void;
-  /** A run of this user was refused for its token: that user must sign in again. */
+  /** Moves the app to the login flow once the signed-in user's session has ended. */
+  enterLoginFlow?: () => void;
+  /** The back end ended the signed-in user's session; the flows have signed them out. */
+  onSessionEnded?: (username: string) => void;
+  /**
+   * Runs of this user wait for that user to sign in again: their token was refused, or none is
+   * kept for them.
+   */
   onTokenRefused?: (username: string) => void;
   /** Outbox sets under way at once; 4 unless given. */
   outboxConcurrency?: number;
@@ -75,15 +83,39 @@ const holdsNothing = (set: ResponseSet) => noSeed(set.seed) && set.list.length =
 
 const selectBearer = (state: AppState): string | null => state.user.token;
 
+const namesSomeone = (username: string | null | undefined): username is string =>
+  typeof username === 'string' && username !== '';
+
 /**
- * The token a run is sent with: its own user's, kept at that user's last sign-in on this
- * phone; the signed-in user's for a run that names nobody or whose user never signed in here.
+ * The token a run (or a user's audit entries) is sent with: the signed-in user's for their own;
+ * for another user's, only the one kept at that user's last sign-in on this phone, never the
+ * signed-in user's (none kept: it waits). One that names nobody goes with the signed-in user's
+ * session: no other user's session is borrowed, and the back end decides whether it may
+ * deliver it.
  */
 export const selectRunBearer =
   (username: string | null | undefined) =>
-  (state: AppState): string | null =>
-    (typeof username === 'string' ? state.surveysToSend.tokens?.[username] : undefined) ??
-    state.user.token;
+  (state: AppState): string | null => {
+    const kept = namesSomeone(username) ? state.surveysToSend.tokens?.[username] : undefined;
+    if (!namesSomeone(username) || username === state.user.username) {
+      return state.user.token ?? kept ?? null;
+    }
+    return kept ?? null;
+  };
+
+/**
+ * Whether a refusal of a call made for `username` with `bearer` is the end of the signed-in
+ * user's own session: the call was theirs and went with the session they are signed in with.
+ * A refusal of an older session, of another user's run or of a run naming nobody is not.
+ */
+export const refusesOwnSession =
+  (username: string | null | undefined, bearer: string | null) =>
+  (state: AppState): boolean =>
+    state.user.logged &&
+    namesSomeone(username) &&
+    username === state.user.username &&
+    bearer === state.user.token;
+
 const selectUsername = (state: AppState): string | null => state.user.username;
 const selectLogs = (state: AppState): LogEntry[] => state.logs.list;
 const selectOutbox = (state: AppState): ResponseSet[] => state.surveysToSend.list;
@@ -139,14 +171,48 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
     );
   }
 
+  /**
+   * When a refusal ends the signed-in user's own session: signs them out (what is stored on the
+   * phone stays), tells them and leads to the sign-in. Once only: after the sign-out no later
+   * refusal is theirs. Returns whether it did.
+   */
+  function* endOwnSession(username: string | null | undefined, bearer: string | null) {
+    const own: boolean = yield select(refusesOwnSession(username, bearer));
+    if (!own || !namesSomeone(username)) return false;
+    yield put(actionSignOut());
+    try {
+      if (deps.onSessionEnded) yield call(deps.onSessionEnded, username);
+      if (deps.enterLoginFlow) yield call(deps.enterLoginFlow);
+    } catch (error) {
+      warn('enterLoginFlow', error);
+    }
+    return true;
+  }
+
   /** Submits a set and records, once it went through, the pictures it had to leave out. */
   function* submit(set: ResponseSet): SagaIterator<Outcome<{ duplicate: boolean }>> {
-    const bearer: string | null = yield select(selectRunBearer(set.token));
-    const submission: Submission = yield call(submitResponseSet, backend, files, set, bearer);
-    const { outcome } = submission;
-    if (!outcome.ok && outcome.status === REFUSED && typeof set.token === 'string') {
+    let bearer: string | null = yield select(selectRunBearer(set.token));
+    let submission: Submission | null = null;
+    // Tried again once when its user signed in meanwhile: the refusal was of the older session.
+    for (let attempt = 0; attempt < 2 && bearer !== null; attempt += 1) {
+      const tried: Submission = yield call(submitResponseSet, backend, files, set, bearer);
+      submission = tried;
+      if (tried.outcome.ok || tried.outcome.status !== REFUSED) break;
+      const current: string | null = yield select(selectRunBearer(set.token));
+      if (current === null || current === bearer) break;
+      bearer = current;
+    }
+    const { onTokenRefused } = deps;
+    if (submission === null) {
+      // No session of its user to send it with: it waits, and nothing is asked of the back end.
+      if (namesSomeone(set.token) && onTokenRefused) yield call(onTokenRefused, set.token);
+      return { ok: false, message: MESSAGES.signInNeeded, status: null };
+    }
+    if (!submission.outcome.ok && submission.outcome.status === REFUSED) {
+      const ended: boolean = yield call(endOwnSession, set.token, bearer);
       // The run stays; its user is told to sign in again.
-      if (deps.onTokenRefused) yield call(deps.onTokenRefused, set.token);
+      if (!ended && namesSomeone(set.token) && onTokenRefused)
+        yield call(onTokenRefused, set.token);
     }
     if (submission.outcome.ok && submission.missingPictures.length > 0) {
       for (const condition of submission.missingPictures) {
@@ -188,7 +254,10 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
         action.payload.username ?? '',
         bearer,
       );
-      if (!outcome.ok) return outcome.message;
+      if (!outcome.ok) {
+        if (outcome.status === REFUSED) yield call(endOwnSession, action.payload.username, bearer);
+        return outcome.message;
+      }
       // Stored before the status ends: the loading screen routes on the list at that moment.
       yield put(actionSaveSurveys(outcome.data));
       return null;
@@ -207,6 +276,9 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
         bearer,
       );
       if (outcome.ok) yield put(actionSaveNotifications(outcome.data));
+      else if (outcome.status === REFUSED) {
+        yield call(endOwnSession, action.payload.username, bearer);
+      }
     } catch (error) {
       warn(GET_NOTIFICATIONS, error);
     }
@@ -282,6 +354,8 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
       // Each batch holds entries of one user, sent with that user's token.
       for (const batch of logBatches(entries, logBatchSize)) {
         const bearer: string | null = yield select(selectRunBearer(batch[0].username));
+        // No session of their own on this phone: that user's entries wait, unsent.
+        if (bearer === null) continue;
         const outcome: Outcome<string[]> = yield call(backend.sendLog, batch, bearer);
         // A refused token holds back that user's entries only; no network holds back all.
         if (!outcome.ok && outcome.status === REFUSED) continue;

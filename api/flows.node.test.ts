@@ -30,7 +30,8 @@ import { createFakeStorage } from '../test/fakeStorage';
 import type { UploadFile, UploadSource } from '../platform/filesTypes';
 import { type Backend, createBackend } from './backend';
 import { createRequestFlows, EMPTY_RUN_ACTION, MISSING_PICTURE_ACTION } from './createRequestFlows';
-import { MESSAGES } from './messages';
+import { MESSAGES, SESSION_ENDED_MESSAGE } from './messages';
+import { createSignInTelling } from './signInTelling';
 import { createRootSaga } from './rootSaga';
 import {
   exampleEnvironment,
@@ -95,6 +96,7 @@ interface AppOptions {
   environmentOverrides?: Parameters<typeof exampleEnvironment>[1];
   baseUrl?: string;
   onTokenRefused?: (username: string) => void;
+  onSessionEnded?: (username: string) => void;
   /** Nobody signed in; otherwise, unless the state names a user, the demo user without a password is. */
   anonymous?: boolean;
 }
@@ -103,6 +105,7 @@ interface AppOptions {
 async function startApp(options: AppOptions = {}) {
   const recorded: Action[] = [];
   const enterMainFlow = jest.fn();
+  const enterLoginFlow = jest.fn();
   const environment = exampleEnvironment(
     options.baseUrl ?? backend.baseUrl,
     options.environmentOverrides,
@@ -112,7 +115,9 @@ async function startApp(options: AppOptions = {}) {
     backend: options.wrapBackend ? options.wrapBackend(real) : real,
     files: options.files ?? fakeFiles(),
     enterMainFlow,
+    enterLoginFlow,
     onTokenRefused: options.onTokenRefused,
+    onSessionEnded: options.onSessionEnded,
   });
   // Conditions waited for; checked after each state change and each recorded action.
   const waiting = new Set<() => void>();
@@ -162,7 +167,7 @@ async function startApp(options: AppOptions = {}) {
     return recorded.slice(from);
   }
 
-  return { store, recorded, enterMainFlow, until, run };
+  return { store, recorded, enterMainFlow, enterLoginFlow, until, run };
 }
 
 const ended = (name: string) => (state: AppState) =>
@@ -619,6 +624,9 @@ describe('Send_Surveys_To_Send', () => {
     expect(app.store.getState().surveysToSend.list).toEqual([run]);
     expect(storedCopies(String(run.seed))).toBe(0);
     expect(refused).toHaveBeenCalledWith(SC_USER);
+    // Another user's refusal is not the end of the signed-in user's session.
+    expect(app.store.getState().user).toMatchObject({ logged: true, username: CC_USER });
+    expect(app.enterLoginFlow).not.toHaveBeenCalled();
 
     await app.run(
       actionLogin({
@@ -659,6 +667,316 @@ describe('Send_Surveys_To_Send', () => {
 
     expect(most).toBe(4);
     expect(sets.every((set) => storedCopies(String(set.seed)) === 1)).toBe(true);
+  });
+});
+
+/** Every call that carries a bearer, in the order made: which endpoint, which bearer, which run. */
+function recordingCalls() {
+  const calls: {
+    endpoint: 'SENDSURVEY' | 'SENDIMAGE' | 'LOG';
+    bearer: string | null;
+    seed?: unknown;
+  }[] = [];
+  const wrap = (real: Backend): Backend => ({
+    ...real,
+    sendSurvey: (set, bearer) => {
+      calls.push({ endpoint: 'SENDSURVEY', bearer, seed: set.seed });
+      return real.sendSurvey(set, bearer);
+    },
+    uploadImage: (upload, bearer) => {
+      calls.push({ endpoint: 'SENDIMAGE', bearer, seed: upload.seed });
+      return real.uploadImage(upload, bearer);
+    },
+    sendLog: (entries, bearer) => {
+      calls.push({ endpoint: 'LOG', bearer });
+      return real.sendLog(entries, bearer);
+    },
+  });
+  return { calls, wrap };
+}
+
+const loginAs = (username: string) =>
+  actionLogin({ username, password: loginHash(username, backend.settings.loginKey), type: 'SC' });
+
+const sendingEnded = (app: { recorded: Action[] }, times: number) => () =>
+  app.recorded.filter((a) => a.type === 'Update_Sending' && a.payload === false).length === times;
+
+/** The owners of the sessions that delivered the seed's stored copies. */
+const deliveredBy = (seed: unknown) =>
+  backend.repository
+    .responseSets('101')
+    .filter((entry) => entry.set.seed === seed)
+    .map((entry) => entry.username);
+
+describe("the back end ends the signed-in user's own session", () => {
+  const storedSurvey: Survey = {
+    id: 'guardada',
+    surveySetting: { title: 'Guardada', description: '', welcomeText: '', endText: '' },
+    questionGroups: [],
+  };
+
+  type Started = Awaited<ReturnType<typeof startApp>>;
+  const cases: [
+    string,
+    (app: Started, left: ResponseSet, queued: ResponseSet[]) => Promise<unknown>,
+  ][] = [
+    ['SURVEYS', (app) => app.run(actionGetSurveys({ username: SC_USER }), ended('Save_Surveys'))],
+    [
+      'NOTIFICATIONS',
+      (app) =>
+        app.run(actionGetNotifications({ username: SC_USER }), (state) => !state.user.logged),
+    ],
+    [
+      "the completion screen's send of their run",
+      (app, left) => app.run(actionSendSurvey(left), ended('Send_Survey')),
+    ],
+    [
+      'the re-send of their left-over answers',
+      (app, left) => {
+        sendingFlags.set('sendingError');
+        app.store.dispatch(actionSendSurveyError(left));
+        return eventually(() => !sendingFlags.isSet('sendingError'));
+      },
+    ],
+    [
+      'the outbox send of their runs',
+      (app, _left, queued) => app.run(actionSendSurveysToSend(queued), sendingEnded(app, 1)),
+    ],
+  ];
+
+  test.each(cases)(
+    'a 401 on %s signs them out once, keeps every run, leads to sign-in; after signing in every run arrives once',
+    async (_call, refuse) => {
+      const token = await tokenOf(SC_USER);
+      const left = responseSet(uniqueSeed('left'));
+      const queued = [responseSet(uniqueSeed('q1')), responseSet(uniqueSeed('q2'))];
+      const alert = jest.fn();
+      const app = await startApp({
+        preloadedState: {
+          ...signedIn(SC_USER, token),
+          surveys: { ...initialSurveys, surveysList: [storedSurvey], surveyResponses: left },
+          surveysToSend: { ...initialSurveysToSend, list: queued, tokens: { [SC_USER]: token } },
+        },
+        ...createSignInTelling(alert),
+      });
+      backend.repository.revokeUserTokens(SC_USER);
+      await refuse(app, left, queued);
+      await app.until((state) => !state.user.logged);
+
+      let state = app.store.getState();
+      expect(state.user).toEqual(initialUser);
+      // Told once, whatever else of theirs was refused after.
+      expect(alert.mock.calls).toEqual([['', SESSION_ENDED_MESSAGE]]);
+      expect(app.enterLoginFlow).toHaveBeenCalledTimes(1);
+      expect(app.recorded.filter((a) => a.type === 'SignOut')).toHaveLength(1);
+      // Nothing stored on the phone is dropped, and the back end holds none of it.
+      expect(state.surveys.surveysList).toEqual([storedSurvey]);
+      expect(state.surveys.surveyResponses).toEqual(left);
+      expect(state.surveysToSend.list).toEqual(queued);
+      expect([left, ...queued].map((set) => storedCopies(String(set.seed)))).toEqual([0, 0, 0]);
+      // The loading screen never waits on a download still under way.
+      expect(state.api.waiting).toBe(false);
+
+      await app.run(loginAs(SC_USER), ended('SignIn'));
+      // What the loading screen sends after the sign-in.
+      state = app.store.getState();
+      app.store.dispatch(actionSendSurveyError(state.surveys.surveyResponses));
+      app.store.dispatch(actionSendSurveysToSend(state.surveysToSend.list));
+      await app.until(
+        (now) =>
+          now.surveysToSend.list.length === 0 && now.surveys.surveyResponses.list.length === 0,
+      );
+      expect([left, ...queued].map((set) => deliveredBy(set.seed))).toEqual([
+        [SC_USER],
+        [SC_USER],
+        [SC_USER],
+      ]);
+      expect(alert).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test("the loading screen's four requests all refused: one sign-out, told once", async () => {
+    const token = await tokenOf(SC_USER);
+    const left = responseSet(uniqueSeed('left'));
+    const queued = [1, 2, 3].map((n) => responseSet(uniqueSeed(`q${n}`)));
+    const alert = jest.fn();
+    const app = await startApp({
+      preloadedState: {
+        ...signedIn(SC_USER, token),
+        surveys: { ...initialSurveys, surveyResponses: left },
+        surveysToSend: { ...initialSurveysToSend, list: queued, tokens: { [SC_USER]: token } },
+      },
+      ...createSignInTelling(alert),
+    });
+    const repository = backend.repository;
+    // Saved again with new credentials: the back end no longer knows the token at all.
+    repository.saveUser(repository.findUser(SC_USER)!);
+    sendingFlags.set('sendingError');
+    app.store.dispatch(actionGetNotifications({ username: SC_USER }));
+    app.store.dispatch(actionSendSurveyError(left));
+    app.store.dispatch(actionSendSurveysToSend(queued));
+    app.store.dispatch(actionGetSurveys({ username: SC_USER }));
+    await app.until(ended('Save_Surveys'));
+    await app.until(sendingEnded(app, 1));
+    await eventually(() => !sendingFlags.isSet('sendingError'));
+
+    expect(alert.mock.calls).toEqual([['', SESSION_ENDED_MESSAGE]]);
+    expect(app.enterLoginFlow).toHaveBeenCalledTimes(1);
+    expect(app.recorded.filter((a) => a.type === 'SignOut')).toHaveLength(1);
+    expect(app.store.getState().surveysToSend.list).toEqual(queued);
+    expect(app.store.getState().surveys.surveyResponses).toEqual(left);
+  });
+
+  test('a refusal of the older session after a new sign-in is tried again with the new one', async () => {
+    const older = await tokenOf(SC_USER);
+    const run = responseSet(uniqueSeed('race'));
+    const { calls, wrap } = recordingCalls();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const sessionEnded = jest.fn();
+    const app = await startApp({
+      anonymous: true,
+      preloadedState: {
+        surveysToSend: { ...initialSurveysToSend, list: [run], tokens: { [SC_USER]: older } },
+      },
+      onSessionEnded: sessionEnded,
+      wrapBackend: (real) => {
+        const recording = wrap(real);
+        return {
+          ...recording,
+          // The first send, with the older token, reaches the back end only after the sign-in.
+          sendSurvey: async (set, bearer) => {
+            if (bearer === older) await held;
+            return recording.sendSurvey(set, bearer);
+          },
+        };
+      },
+    });
+    backend.repository.revokeUserTokens(SC_USER);
+    // The login screen sends the outbox before anyone signs in.
+    app.store.dispatch(actionSendSurveysToSend([run]));
+    await app.run(loginAs(SC_USER), ended('SignIn'));
+    const newer = app.store.getState().user.token;
+    release();
+    await app.until((state) => state.surveysToSend.list.length === 0);
+
+    expect(calls.map((c) => c.bearer)).toEqual([older, newer]);
+    expect(deliveredBy(run.seed)).toEqual([SC_USER]);
+    expect(app.store.getState().user).toMatchObject({ logged: true, token: newer });
+    expect(sessionEnded).not.toHaveBeenCalled();
+  });
+});
+
+describe("a run goes only with its own user's session", () => {
+  const PICTURE = '101X12X1200';
+
+  test('a run whose user has no kept token is not sent while another user is signed in; it goes when its user signs in', async () => {
+    const other = await tokenOf(CC_USER, 'Campo2024');
+    const seed = uniqueSeed('nokept');
+    const run = responseSet(seed, {
+      list: [
+        ...responseSet(seed).list,
+        { condition: PICTURE, value: 'file:///f/a.png', type: '|' },
+      ],
+    });
+    const left = responseSet(uniqueSeed('nokept-left'));
+    const { calls, wrap } = recordingCalls();
+    const tokenRefused = jest.fn();
+    const app = await startApp({
+      files: fakeFiles({ 'file:///f/a.png': PNG }),
+      preloadedState: {
+        ...signedIn(CC_USER, other),
+        surveys: { ...initialSurveys, surveyResponses: left },
+        surveysToSend: { ...initialSurveysToSend, list: [run], tokens: {} },
+      },
+      wrapBackend: wrap,
+      onTokenRefused: tokenRefused,
+    });
+    await app.run(actionSendSurveysToSend([run]), sendingEnded(app, 1));
+    sendingFlags.set('sendingError');
+    app.store.dispatch(actionSendSurveyError(left));
+    await eventually(() => !sendingFlags.isSet('sendingError'));
+
+    // Not one request for them: neither the picture nor the answers, with no bearer at all.
+    expect(calls).toEqual([]);
+    expect([storedCopies(seed), storedCopies(String(left.seed))]).toEqual([0, 0]);
+    expect(backend.repository.countImages(seed)).toBe(0);
+    expect(tokenRefused.mock.calls).toEqual([[SC_USER], [SC_USER]]);
+    const state = app.store.getState();
+    expect(state.surveysToSend.list).toEqual([run]);
+    expect(state.surveysToSend.list[0].token).toBe(SC_USER);
+    expect(state.surveys.surveyResponses).toEqual(left);
+    expect(state.user).toMatchObject({ logged: true, username: CC_USER });
+    expect(app.enterLoginFlow).not.toHaveBeenCalled();
+
+    await app.run(loginAs(SC_USER), ended('SignIn'));
+    const own = app.store.getState().user.token;
+    await app.run(actionSendSurveysToSend([run]), (now) => now.surveysToSend.list.length === 0);
+    expect(calls.map((c) => [c.endpoint, c.bearer])).toEqual([
+      ['SENDIMAGE', own],
+      ['SENDSURVEY', own],
+    ]);
+    expect(deliveredBy(seed)).toEqual([SC_USER]);
+  });
+
+  test.each([
+    ['with a user signed in, goes with that session; its refusal signs nobody out', true],
+    ['with nobody signed in, is not sent', false],
+  ])('a run that names no user, %s', async (_case, someoneSignedIn) => {
+    const other = await tokenOf(CC_USER, 'Campo2024');
+    const run = responseSet(uniqueSeed('nobody'), { token: null });
+    const { calls, wrap } = recordingCalls();
+    const tokenRefused = jest.fn();
+    const sessionEnded = jest.fn();
+    const app = await startApp({
+      anonymous: !someoneSignedIn,
+      preloadedState: {
+        ...(someoneSignedIn ? signedIn(CC_USER, other) : {}),
+        surveysToSend: { ...initialSurveysToSend, list: [run] },
+      },
+      wrapBackend: wrap,
+      onTokenRefused: tokenRefused,
+      onSessionEnded: sessionEnded,
+    });
+    await app.run(actionSendSurveysToSend([run]), sendingEnded(app, 1));
+
+    expect(calls.map((c) => c.bearer)).toEqual(someoneSignedIn ? [other] : []);
+    // Ours takes a run only from its own user's session: it stays on the phone.
+    expect(storedCopies(String(run.seed))).toBe(0);
+    expect(app.store.getState().surveysToSend.list).toEqual([run]);
+    expect(app.store.getState().user.logged).toBe(someoneSignedIn);
+    expect(sessionEnded).not.toHaveBeenCalled();
+    expect(tokenRefused).not.toHaveBeenCalled();
+  });
+
+  test("audit entries of a user with no kept token wait; the phone's own go with the signed-in session", async () => {
+    const other = await tokenOf(CC_USER, 'Campo2024');
+    const entry = (id: string, username: string | null): LogEntry => ({
+      id,
+      date: '2024-05-02T10:00:00.000Z',
+      username,
+      info: { action: 'ERROR_WELCOME_SCREEN', header: 'Falla de prueba' },
+    });
+    const theirs = entry(uniqueSeed('log-luis'), SC_USER);
+    const phones = entry(uniqueSeed('log-none'), null);
+    const { calls, wrap } = recordingCalls();
+    const app = await startApp({
+      preloadedState: {
+        ...signedIn(CC_USER, other),
+        logs: { ...initialLogs, list: [theirs, phones] },
+      },
+      wrapBackend: wrap,
+    });
+    await app.run(actionSendLog(), (state) => state.logs.list.length === 1);
+    await new Promise(setImmediate);
+
+    expect(calls).toEqual([{ endpoint: 'LOG', bearer: other }]);
+    expect(app.store.getState().logs.list).toEqual([theirs]);
+    const stored = backend.repository.logEntries().map((e) => e.id);
+    expect(stored).toContain(phones.id);
+    expect(stored).not.toContain(theirs.id);
   });
 });
 

@@ -8,18 +8,12 @@ import { files } from '../platform/files';
 import { createBackend } from './backend';
 import { createRequestFlows } from './createRequestFlows';
 import { activeEnvironment } from './environments';
-import { signInAgainMessage } from './messages';
-
-// Users already told in this start.
-const told = new Set<string>();
+import { createSignInTelling } from './signInTelling';
 
 export const requestFlows: Saga[] = createRequestFlows({
   backend: createBackend(activeEnvironment),
   files,
   enterMainFlow: () => navigate('mainFlow'),
-  onTokenRefused: (username) => {
-    if (told.has(username)) return;
-    told.add(username);
-    alert('', signInAgainMessage(username));
-  },
+  enterLoginFlow: () => navigate('loginFlow'),
+  ...createSignInTelling(alert),
 });

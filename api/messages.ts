@@ -4,6 +4,10 @@
 export const signInAgainMessage = (username: string) =>
   `Hay encuestas de ${username} por enviar: ese usuario debe iniciar sesión de nuevo.`;
 
+/** Told once when the back end ends the signed-in user's own session. */
+export const SESSION_ENDED_MESSAGE =
+  'Su sesión terminó. Inicie sesión de nuevo para enviar sus encuestas.';
+
 export const MESSAGES = {
   network: 'No fue posible conectar con el servidor',
   timeout: 'El servidor tardó demasiado en responder',
@@ -13,5 +17,6 @@ export const MESSAGES = {
   rejected: (status: number): string => `El servidor rechazó la solicitud (código ${status})`,
   serverError: (status: number): string => `El servidor tuvo un problema (código ${status})`,
   internal: 'No fue posible completar la solicitud',
+  signInNeeded: 'Sus respuestas se enviarán cuando su usuario inicie sesión de nuevo',
   pictureUnreadable: 'No fue posible leer una foto de la encuesta',
 } as const;

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { exportAnswers } from '../server/exportAnswers';
+import { parseCsv } from '../server/testing/csv';
 import type { Question, ResponseSet, Survey } from '../survey/model';
 import { answer, expectQuestion, questionHeading, type Step } from './answerSurvey';
 import { expect, killPage, startAgain, test } from './journeyFixtures';
@@ -131,6 +133,35 @@ const CHANGES: Change[] = [
   },
 ];
 
+/** The question text that labels each answer of the run in the runs export, by condition key. */
+function exportedLabels(backEnd: OwnBackEnd, seed: unknown): Record<string, string> {
+  const csv = exportAnswers(backEnd.server.app.quorilan.repository, ID, {
+    format: 'csv',
+    shape: 'runs',
+    delimiter: ',',
+  });
+  const [keys, texts, ...rows] = parseCsv(csv.replace(/^\uFEFF/, ''));
+  const row = rows.find((cells) => cells.includes(String(seed)));
+  if (!row) throw new Error(`run ${String(seed)} is not in the export`);
+  const labels: Record<string, string> = {};
+  keys.forEach((key, column) => {
+    const condition = key.replace(/ \(v[\d, v]+\)$/, '');
+    if (/^hogX\d+X\d+$/.test(condition) && row[column] !== '') labels[condition] = texts[column];
+  });
+  return labels;
+}
+
+/** What the first version asks under each key the first run answers. */
+const FIRST_VERSION_LABELS = {
+  hogX1X1: 'Fecha inicio',
+  hogX1X2: PETS.questionText,
+  hogX1X3: PEOPLE.questionText,
+  hogX1X4: STREET.questionText,
+  hogX2X5: REMARKS.questionText,
+  hogX2X6: 'Latitud',
+  hogX2X7: 'Longitud',
+};
+
 const firstRunSteps = (mark: string): Step[] => [
   { question: PEOPLE.questionText, answer: { number: '4' } },
   { question: STREET.questionText, answer: { text: mark } },
@@ -224,6 +255,10 @@ for (const change of CHANGES) {
       'hogX2X7',
     ]);
     expect(stored.list.find((r) => r.condition === 'hogX1X2')?.value).toBe('SI');
+    // Answered on version 1, whatever the back end holds now, and exported under its texts.
+    expect(stored.surveyVersion).toBe(1);
+    const [summary] = backEnd.server.app.quorilan.repository.runs(ID);
+    expect(summary).toMatchObject({ seed: String(stored.seed), surveyVersion: 1 });
     await expect.poll(async () => (await runningSet(page))?.list.length).toBe(0);
     expect(await outbox(page)).toEqual([]);
 
@@ -237,7 +272,10 @@ for (const change of CHANGES) {
       const seen = await walkToEnd(page, mark);
       expect(seen.slice(0, change.nextRun.length)).toEqual(change.nextRun);
       await expect.poll(() => backEnd.storedSets(ID).length).toBe(2);
+      const next = backEnd.storedSets(ID)[1].set as unknown as ResponseSet;
+      expect(next.surveyVersion).toBe(2);
     }
+    expect(exportedLabels(backEnd, stored.seed)).toEqual(FIRST_VERSION_LABELS);
 
     recordJourney(testInfo, {
       journey: 'Survey changed during a run',

@@ -6,6 +6,7 @@ import { actions, type Action } from '../../store/actions';
 import { whenRestored } from '../../store/persistence/whenRestored';
 import { sendingFlags } from '../../store/sendingFlags';
 import { createAppStore } from '../../store/setupStore';
+import { initialUser } from '../../store/state';
 import type { ResponseSet } from '../../survey/model';
 import { createFakeConnectivity } from '../../test/fakeConnectivity';
 import { createFakeStorage } from '../../test/fakeStorage';
@@ -60,6 +61,8 @@ async function setUp(...before: Action[]) {
   const { store, persistor } = createAppStore({
     storage: createFakeStorage(),
     rootSaga: createRootSaga(flows),
+    // The runs are the signed-in user's: they go with that user's session.
+    preloadedState: { user: { ...initialUser, logged: true, username: 'ana.campo', token: 't' } },
   });
   await whenRestored(persistor);
   before.forEach((action) => store.dispatch(action));

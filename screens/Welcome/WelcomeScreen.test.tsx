@@ -407,3 +407,30 @@ describe('a failing start-up', () => {
     },
   );
 });
+
+describe('a session the back end ended', () => {
+  test('the refused download leads nowhere from here: the sign-in the flows open is shown', async () => {
+    const { store } = renderShell(
+      await storageHolding(signIn('ana'), actions.actionSaveSurveys([household, transport])),
+    );
+    await showsWelcome();
+    await waitFor(() => expect(sentOfType(store, 'Get_Surveys')).toHaveLength(1));
+
+    // What the request flows do on a refused session: sign out, then end the download.
+    act(() => {
+      store.dispatch(actions.actionStartRequest('Save_Surveys'));
+      store.dispatch(actions.actionSignOut());
+      store.dispatch(
+        actions.actionEndRequestError('Save_Surveys', { message: 'Sesión no válida' }),
+      );
+    });
+    expect(screen.getByRole('header', { name: '¡Bienvenido!' })).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: LIST_TITLE })).toBeNull();
+
+    act(() => navigate('loginFlow'));
+    expect(await screen.findByRole('header', { name: 'Login' })).toBeOnTheScreen();
+    expect(fakeAlerts.shown).toEqual([]);
+    // The stored surveys stay for the next sign-in.
+    expect(store.getState().surveys.surveysList).toEqual([household, transport]);
+  });
+});

@@ -35,6 +35,12 @@ export function surveyDownloadWatch() {
 }
 
 /**
+ * Signed out while this screen waited: the back end ended the session and the request flows
+ * are taking the user to sign in, so nothing here routes.
+ */
+const sessionEnded = (state: AppState): boolean => !state.user.logged;
+
+/**
  * The loading screen at the head of the main flow: behind a waiting view it resumes an
  * interrupted run or fetches what the user needs, then sends the user on to the surveys.
  */
@@ -48,11 +54,11 @@ export function WelcomeScreen({ navigation }: MainFlowScreenProps<'Welcome'>) {
 
   const route = useCallback(
     (surveys: readonly Survey[]) => {
-      if (movedOn.current) return;
+      if (movedOn.current || sessionEnded(store.getState())) return;
       movedOn.current = true;
       routeBySurveys(surveys, navigation, actions.actionSignOut);
     },
-    [actions, navigation],
+    [actions, navigation, store],
   );
 
   const resume = useCallback(
