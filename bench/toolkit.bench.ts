@@ -3,6 +3,7 @@
 import { plainKey } from '../survey/conditionKey';
 import type { Question, Response, Survey } from '../survey/model';
 import { nextQuestion } from '../survey/nextQuestion';
+import { surveyVersionOf } from '../survey/surveyVersion';
 import { uniqueResponses } from '../survey/uniqueResponses';
 
 const SIZES = [10, 500, 5_000];
@@ -42,6 +43,10 @@ function buildSurvey(id: number, size: number): Survey {
 
 interface Run {
   stepMicros: number;
+  /** A step looked up in the stored list, as the screens did before a run kept its own survey. */
+  listStepMicros: number;
+  /** Naming the version at a run's start, for a back end that numbers none: the fingerprint. */
+  fingerprintMillis: number;
   uniqueMicrosPerAnswer: number;
   asked: number;
 }
@@ -54,6 +59,7 @@ function timeSteps(
   list: Survey[],
   survey: Survey,
   minSteps: number,
+  inList = false,
 ): { micros: number; answers: Response[] } {
   let steps = 0;
   let answers: Response[] = [];
@@ -65,7 +71,8 @@ function timeSteps(
     while (position.question) {
       const question: Question = position.question;
       responses.push({ condition: plainKey(question), value: 'A', type: question.type });
-      position = nextQuestion(list, null, question, responses);
+      // The screens step through the run's own survey; `inList` times the lookup in the list.
+      position = nextQuestion(list, inList ? null : survey, question, responses);
       steps += 1;
     }
     answers = responses;
@@ -86,13 +93,21 @@ function measure(size: number): Run {
   // The first walk builds the indexes; it is not timed.
   const { answers } = timeSteps(list, survey, 1);
   const steps: number[] = [];
+  const listSteps: number[] = [];
   const unique: number[] = [];
+  const fingerprints: number[] = [];
   for (let batch = 0; batch < 7; batch++) {
     steps.push(timeSteps(list, survey, 50_000).micros);
+    listSteps.push(timeSteps(list, survey, 50_000, true).micros);
     unique.push(timeUnique(answers, 200_000));
+    const started = performance.now();
+    surveyVersionOf(survey);
+    fingerprints.push(performance.now() - started);
   }
   return {
     stepMicros: median(steps),
+    listStepMicros: median(listSteps),
+    fingerprintMillis: median(fingerprints),
     uniqueMicrosPerAnswer: median(unique),
     asked: answers.length,
   };
@@ -103,8 +118,10 @@ measure(500);
 const runs = SIZES.map((size) => ({ size, ...measure(size) }));
 for (const run of runs) {
   console.log(
-    `${String(run.size).padStart(5)} questions (${run.asked} asked): step ${run.stepMicros.toFixed(2)} µs, ` +
-      `uniqueResponses ${run.uniqueMicrosPerAnswer.toFixed(3)} µs per answer`,
+    `${String(run.size).padStart(5)} questions (${run.asked} asked): step ${run.stepMicros.toFixed(2)} µs ` +
+      `(looked up in the list: ${run.listStepMicros.toFixed(2)} µs), ` +
+      `uniqueResponses ${run.uniqueMicrosPerAnswer.toFixed(3)} µs per answer, ` +
+      `fingerprint at the run's start ${run.fingerprintMillis.toFixed(2)} ms`,
   );
 }
 const small = runs[0];
