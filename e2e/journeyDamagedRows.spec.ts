@@ -1,13 +1,17 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
-import { fieldKey, identityKey, recordKey } from '../store/persistence/recordKeys';
-import type { ResponseSet } from '../survey/model';
+import type { RunningHeader } from '../store/persistence/recordEncoder';
+import { fieldKey, identityKey, readBatchName, recordKey } from '../store/persistence/recordKeys';
+import type { UserState } from '../store/state';
+import type { Response, ResponseSet } from '../survey/model';
 import { finishOneOffline, MOBILITY } from './answerMobility';
-import { expect, test } from './journeyFixtures';
+import { answer, answerAll, expectQuestion } from './answerSurvey';
+import { expect, killPage, test } from './journeyFixtures';
 import { answersLost, duplicatesStored, plantOutbox, runsLike, storedOutbox } from './outbox';
 import { recordJourney } from './reliability';
-import { signInButton } from './signIn';
-import { editRawRows, rawRows } from './storedRows';
+import { runningSet, savedRunWith } from './runOnPhone';
+import { signIn, signInButton, storedSliceOf } from './signIn';
+import { editRawRows, placesHolding, rawRows } from './storedRows';
 import { withAppStopped } from './storedState';
 
 test.use({ geolocation: { latitude: 4.61, longitude: -74.08 }, permissions: ['geolocation'] });
@@ -257,6 +261,152 @@ for (const damage of damages) {
         'duplicates found': duplicates,
         'rows set aside': aside.length,
         'damage alerts': alertsSeen,
+      },
+    });
+  });
+}
+
+const RUNNING = fieldKey('root', 'surveys', 'surveyResponses');
+const APP_SCRIPTS = /\.m?js(\?.*)?$/;
+const SATISFACTION = '¿Qué tan satisfecho está con el transporte público?';
+
+/** The running set's answer batches of its current generation, in order, each as stored. */
+async function answerBatches(page: Page): Promise<{ key: string; text: string }[]> {
+  const rows = await rawRows(page);
+  const { generation } = JSON.parse(rows.get(RUNNING) ?? '') as RunningHeader;
+  return [...rows]
+    .map(([key, text]) => ({ key, text, name: readBatchName(key.slice(RUNNING.length + 1)) }))
+    .filter(({ key, name }) => key.startsWith(`${RUNNING}/`) && name?.generation === generation)
+    .sort((a, b) => a.name!.batch - b.name!.batch)
+    .map(({ key, text }) => ({ key, text }));
+}
+
+/** Opens the app's origin in a new page with its scripts blocked, edits, then starts the app. */
+async function editThenStart(context: BrowserContext, edit: (page: Page) => Promise<void>) {
+  const page = await context.newPage();
+  await page.route(APP_SCRIPTS, (route) => route.abort());
+  await page.goto('/');
+  await edit(page);
+  await page.unroute(APP_SCRIPTS);
+  await page.reload();
+  return page;
+}
+
+const sameAnswer = (a: Response, b: Response) =>
+  a.condition === b.condition && JSON.stringify(a.value) === JSON.stringify(b.value);
+
+const lostBatches: { what: string; damage: (text: string) => string | null }[] = [
+  { what: 'cut in half', damage: half },
+  { what: 'deleted', damage: () => null },
+];
+
+for (const { what, damage } of lostBatches) {
+  test(`a whole answer batch of the run under way ${what} after a kill: the run is finished, arrives marked with what the batch held, and the audit names its seed`, async ({
+    page: firstPage,
+    context,
+    backEnd,
+  }, testInfo) => {
+    const mark = `Lote ${what} ${testInfo.testId}`;
+    await signIn(firstPage, 'luis.rios');
+    await firstPage.getByRole('button', { name: 'Siguiente', exact: true }).click();
+    await answerAll(firstPage, [
+      { question: '¿Cuál es su principal medio de transporte?', answer: { choose: 'Bus' } },
+      {
+        question: '¿Cuántos minutos tarda en llegar a su trabajo o lugar de estudio?',
+        answer: { number: '25' },
+      },
+    ]);
+    await expectQuestion(firstPage, SATISFACTION);
+    const before = await savedRunWith(firstPage, MOBILITY.keys.minutes);
+    const batches = await answerBatches(firstPage);
+    const token = (await storedSliceOf<UserState>(firstPage, 'user'))?.token;
+    expect(token, 'the sign-in kept a bearer token').toBeTruthy();
+    // Half answered: one batch per screen, the transport's in the middle.
+    expect(batches.length).toBeGreaterThanOrEqual(3);
+    const lostAt = batches.findIndex(({ text }) => text.includes(MOBILITY.keys.transport));
+    expect(lostAt).toBeGreaterThan(0);
+    expect(lostAt).toBeLessThan(batches.length - 1);
+    const lostBatch = batches[lostAt];
+    const lostAnswers = JSON.parse(lostBatch.text) as Response[];
+    expect(lostAnswers.length).toBeGreaterThan(0);
+    await killPage(firstPage);
+
+    const damaged = damage(lostBatch.text);
+    const page = await editThenStart(context, async (stopped) => {
+      if (damaged === null) await editRawRows(stopped, new Map(), [lostBatch.key]);
+      else await editRawRows(stopped, new Map([[lostBatch.key, damaged]]));
+    });
+
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText(DAMAGE_ALERT);
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(alert).toHaveCount(0);
+    // Resumed where it stopped, the run marked on the phone before it goes.
+    await expectQuestion(page, SATISFACTION);
+    await expect
+      .poll(async () => (await runningSet(page))?.droppedAnswers)
+      .toBe(lostAnswers.length);
+    expect((await runningSet(page))?.seed).toBe(before.seed);
+
+    await answer(page, {
+      question: SATISFACTION,
+      answer: { slide: { scale: 'Escala de Nada satisfecho a Muy satisfecho', max: 7, to: 5 } },
+    });
+    await answer(page, { question: '¿En qué barrio o vereda vive?', answer: { text: mark } });
+    await expect(page.getByRole('heading', { name: '¡Gracias!' })).toBeVisible();
+
+    await expect.poll(() => backEnd.storedSets(MOBILITY.id).length).toBe(1);
+    await expect.poll(async () => (await storedOutbox(page)).list).toEqual([]);
+    const [{ set }] = backEnd.storedSets(MOBILITY.id);
+    expect(set).toMatchObject({ seed: before.seed, droppedAnswers: lostAnswers.length });
+    // Every answer of the readable batches arrived, and the lost ones are what the mark counts.
+    const stored = set.list as Response[];
+    const kept = before.list.filter(
+      (given) => !lostAnswers.some((lost) => sameAnswer(given, lost)),
+    );
+    const lostBeyond = kept.filter((given) => !stored.some((held) => sameAnswer(given, held)));
+    expect(lostBeyond).toEqual([]);
+    expect(stored.filter((held) => lostAnswers.some((lost) => sameAnswer(held, lost)))).toEqual([]);
+    expect(stored.some((held) => held.condition === MOBILITY.keys.neighbourhood)).toBe(true);
+
+    // The audit log leaves with the next survey download, as the next run begins.
+    await page.getByRole('button', { name: 'Nuevo registro' }).click();
+    await expect(page.getByText(MOBILITY.description)).toBeVisible();
+    // The audit entry reached the back end once, naming the run's seed and the count only.
+    const entries = () => restoreEntries(backEnd.server.app.quorilan.repository.logEntries());
+    await expect.poll(() => entries().length).toBe(1);
+    const [entry] = entries();
+    expect(entry.info.body.answersDropped).toEqual([
+      { seed: before.seed, count: lostAnswers.length },
+    ]);
+    if (damaged === null) expect(entry.info.body.setAside).toEqual([]);
+    else expect(entry.info.body.setAside).toContain(lostBatch.key);
+    expect(JSON.stringify(entry).includes(lostBatch.text)).toBe(false);
+
+    // The cut row is kept aside as it was, and nothing aside holds the bearer token.
+    const rows = await rawRows(page);
+    const aside = [...rows].filter(([name]) => name.startsWith(ASIDE));
+    expect(aside.map(([name]) => name.slice(name.indexOf('.root/') + 1))).toEqual(
+      damaged === null ? [] : [lostBatch.key],
+    );
+    if (damaged !== null) expect(aside[0][1]).toBe(damaged);
+    const tokenPlaces = await placesHolding(page, token!);
+    expect(tokenPlaces.length).toBeGreaterThan(0);
+    expect(tokenPlaces.filter((place) => place.includes(ASIDE))).toEqual([]);
+
+    recordJourney(testInfo, {
+      journey: 'Lost answer batch',
+      fault: `the app killed half-way through a run; the batch holding the transport answer ${what}; started again online`,
+      checked:
+        'the damage alert once; the run resumed, finished and stored once, marked with droppedAnswers equal to what the batch held; the RESTORE_FAILED entry names the run seed; no bearer token in anything set aside',
+      figures: {
+        'answer batches saved': batches.length,
+        'answers in the lost batch': lostAnswers.length,
+        'droppedAnswers stored': Number(set.droppedAnswers),
+        'sets stored': backEnd.storedSets(MOBILITY.id).length,
+        'answers lost beyond the batch': lostBeyond.length,
+        'rows set aside': aside.length,
+        'aside rows holding the token': tokenPlaces.filter((place) => place.includes(ASIDE)).length,
       },
     });
   });
