@@ -14,6 +14,11 @@ const esmPackages = [
   'redux',
   'reselect',
   '@noble/hashes',
+  '@noble/ciphers',
+  '@noble/curves',
+  '@noble/post-quantum',
+  '@scure/base',
+  'age-encryption',
   'idb-keyval',
 ];
 
