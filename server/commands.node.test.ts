@@ -669,6 +669,9 @@ const COMMANDS = [
   '--shape',
   '--delimiter',
   'export-photos',
+  '--identity',
+  'keys create',
+  '--passphrase-stdin',
   'revoke-user',
   'revoke-token',
 ];

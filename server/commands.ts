@@ -1,12 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildServer } from './app';
 import { openDatabase } from './db';
 import { endpointPaths } from './endpoints';
-import { DELIMITERS, exportAnswers, type Delimiter } from './exportAnswers';
+import {
+  DELIMITERS,
+  exportAnswers,
+  exportOpenedAnswers,
+  sealedSets,
+  type Delimiter,
+} from './exportAnswers';
 import { exportPhotos } from './exportPhotos';
 import { FAULTS_PATH, isLoopback } from './faults';
 import { loadDemoData } from './fixtures/loadDemoData';
@@ -19,6 +25,13 @@ import {
   SETTING_VARIABLES,
   type ServerSettings,
 } from './settings';
+import {
+  createOpener,
+  createSurveyKey,
+  needsPassphrase,
+  readIdentities,
+  type Opener,
+} from './sealing';
 import { readSurveyFile } from './surveyFile';
 import { saveUser } from './users';
 
@@ -56,12 +69,26 @@ Commands:
                              users it was for; one loaded for the first time is for every user.
   list-surveys               List the surveys: loaded ones, and ids that only received runs name
                              ("unknown survey"), with their runs, current version and the users
-                             they are for; then every version with the date it was loaded.
+                             they are for, and "sealed for <recipient>" for a sealed survey; then
+                             every version with the date it was loaded.
       --db <file>
+  keys create <surveyId>     Seal a loaded survey: make an age identity, write it to a new file
+                             and keep only its public recipient, delivered with every version
+                             of the survey from then on (re-loads keep it). Phones then send its
+                             runs' answers and photos sealed to it.
+      --out <file>           identity file to write (mode 0600; an existing file is refused)
+      --passphrase-stdin     encrypt the identity file with a passphrase read from standard
+                             input (an armored age file; export asks for it the same way)
+      --replace              replace the survey's key; runs sealed to the old key still need
+                             the old identity file
+      --db <file>
+                             THE IDENTITY FILE IS THE ONLY KEY: losing it means losing the
+                             answers sealed to it. The back end never holds a copy.
   list-runs <surveyId>       List the runs of a survey: seed, user, version answered ("no
                              version" when the run named none, "unknown version" when it named
                              one never loaded), first and last received, answers, revisions,
-                             pictures; "unknown survey" when never loaded.
+                             pictures; "unknown survey" when never loaded, "sealed" for a run
+                             whose answers are sealed.
       --db <file>
   export <surveyId>          Print the stored answers of a survey, every revision of every run,
                              each with the survey version it answered (survey_version).
@@ -72,12 +99,17 @@ Commands:
                              asked under several texts gets a column per text, "key (v1, v2)")
       --delimiter <c>        csv delimiter: "," (default), ";" (Spanish spreadsheets) or "tab"
       --out <file>           write to a file instead of standard output
+      --identity <file>      open sealed runs with this identity file (repeatable; an encrypted
+                             one reads its passphrase from standard input). Without it sealed
+                             runs are listed, marked in a "sealed" column, their answers left out.
       --db <file>
                              CSV starts with a UTF-8 byte-order mark; a cell that starts with
                              =, +, -, @, a tab or a carriage return gets a leading '.
   export-photos <surveyId>   Write the pictures of a survey's answers as files named
                              <seed>_<condition>.<ext> (_2, _3… for more); never overwrites.
       --out <dir>            folder to write into (required; created if need be)
+      --identity <file>      open sealed photos with this identity file (repeatable, as for
+                             export); without it they are written as the .age files they are
       --db <file>
   revoke-user <username>     End every session of a user: their tokens get 401 from then on.
       --db <file>
@@ -111,6 +143,42 @@ export type CliResult = { code: number; server?: FastifyInstance };
 class UsageError extends Error {}
 
 const dbOption = { db: { type: 'string' } } as const;
+const identityOption = { identity: { type: 'string', multiple: true } } as const;
+
+/** A passphrase from standard input, without the line end a shell adds. */
+async function readPassphrase(io: CliIo, option: string): Promise<string> {
+  const passphrase = (await io.readStdin()).replace(/\r?\n$/, '');
+  if (passphrase === '') throw new UsageError(`${option}: no passphrase on standard input`);
+  return passphrase;
+}
+
+/**
+ * Opens the identity files given; an encrypted one takes the passphrase from standard input.
+ * undefined when none was given.
+ */
+async function openerFor(
+  files: readonly string[] | undefined,
+  io: CliIo,
+): Promise<Opener | undefined> {
+  if (files === undefined || files.length === 0) return undefined;
+  const contents = files.map((file) => {
+    try {
+      return readFileSync(file);
+    } catch (error) {
+      throw new UsageError(
+        `--identity: cannot read ${file} (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+      );
+    }
+  });
+  const passphrase = contents.some(needsPassphrase)
+    ? await readPassphrase(io, '--identity')
+    : undefined;
+  const identities: string[] = [];
+  for (const [index, content] of contents.entries()) {
+    identities.push(...(await readIdentities(content, files[index], passphrase)));
+  }
+  return createOpener(identities);
+}
 
 /** Runs a parse of the command line, turning its complaints into usage errors. */
 function usage<T>(parse: () => T): T {
@@ -275,6 +343,7 @@ async function exportCommand(args: string[], io: CliIo): Promise<CliResult> {
         shape: { type: 'string' },
         delimiter: { type: 'string' },
         out: { type: 'string' },
+        ...identityOption,
       },
     }),
   );
@@ -288,10 +357,24 @@ async function exportCommand(args: string[], io: CliIo): Promise<CliResult> {
     throw new UsageError('--shape runs is a CSV layout: use it with --format csv');
   }
   const delimiter = parseDelimiter(values.delimiter);
-  await withRepository(values.db, (repository) => {
-    const text = exportAnswers(repository, surveyId, { format, shape, delimiter });
+  const opener = await openerFor(values.identity, io);
+  await withRepository(values.db, async (repository) => {
+    const options = { format, shape, delimiter } as const;
+    const text = opener
+      ? await exportOpenedAnswers(repository, surveyId, options, opener)
+      : exportAnswers(repository, surveyId, options);
     if (values.out === undefined) io.out(text);
     else writeFileSync(values.out, text, 'utf8');
+    if (!opener) {
+      const sealed = sealedSets(repository, surveyId);
+      const seeds = [...new Set(sealed.map((entry) => String(entry.set.seed)))];
+      if (seeds.length > 0) {
+        io.err(
+          `${seeds.length} run${seeds.length === 1 ? ' is' : 's are'} sealed, answers left out ` +
+            `(give --identity <file> to open them): ${seeds.join(', ')}\n`,
+        );
+      }
+    }
   });
   return { code: 0 };
 }
@@ -340,7 +423,11 @@ async function listSurveys(args: string[], io: CliIo): Promise<CliResult> {
           survey.version === null ? '' : String(survey.version),
           String(survey.runs),
           survey.title === null ? '' : forWhom(survey.users),
-          survey.title === null ? UNKNOWN_SURVEY : '',
+          survey.title === null
+            ? UNKNOWN_SURVEY
+            : survey.sealedFor === null
+              ? ''
+              : `sealed for ${survey.sealedFor}`,
         ]),
       ]),
     );
@@ -396,7 +483,7 @@ async function listRuns(args: string[], io: CliIo): Promise<CliResult> {
           String(run.answers),
           String(run.revisions),
           String(run.pictures),
-          known ? '' : UNKNOWN_SURVEY,
+          [known ? '' : UNKNOWN_SURVEY, run.sealed ? 'sealed' : ''].filter(Boolean).join('; '),
         ]),
       ]),
     );
@@ -410,7 +497,7 @@ async function exportPhotosCommand(args: string[], io: CliIo): Promise<CliResult
       args,
       allowPositionals: true,
       strict: true,
-      options: { ...dbOption, out: { type: 'string' } },
+      options: { ...dbOption, out: { type: 'string' }, ...identityOption },
     }),
   );
   const [surveyId] = positionals;
@@ -418,12 +505,91 @@ async function exportPhotosCommand(args: string[], io: CliIo): Promise<CliResult
     throw new UsageError('export-photos needs <surveyId> and --out <dir>');
   }
   const dir = resolve(values.out);
-  await withRepository(values.db, (repository) => {
-    const written = exportPhotos(repository, surveyId, dir);
+  const opener = await openerFor(values.identity, io);
+  await withRepository(values.db, async (repository) => {
+    const written = await exportPhotos(repository, surveyId, dir, opener);
     for (const photo of written) io.out(`${photo.file}\n`);
     io.out(`${written.length} picture${written.length === 1 ? '' : 's'} written to ${dir}\n`);
+    const sealed = written.filter((photo) => photo.sealed).length;
+    if (sealed > 0) {
+      io.err(
+        `${sealed} picture${sealed === 1 ? ' is' : 's are'} sealed, written as .age files ` +
+          '(give --identity <file> to open them)\n',
+      );
+    }
   });
   return { code: 0 };
+}
+
+async function keys(args: string[], io: CliIo): Promise<CliResult> {
+  const [action, ...rest] = args;
+  if (action !== 'create') throw new UsageError('keys: the one action is "create"');
+  const { values, positionals } = usage(() =>
+    parseArgs({
+      args: rest,
+      allowPositionals: true,
+      strict: true,
+      options: {
+        ...dbOption,
+        out: { type: 'string' },
+        'passphrase-stdin': { type: 'boolean' },
+        replace: { type: 'boolean' },
+      },
+    }),
+  );
+  const [surveyId] = positionals;
+  if (surveyId === undefined || values.out === undefined) {
+    throw new UsageError('keys create needs <surveyId> and --out <file>');
+  }
+  const out = resolve(values.out);
+  const passphrase = values['passphrase-stdin']
+    ? await readPassphrase(io, '--passphrase-stdin')
+    : undefined;
+  let code = 0;
+  await withRepository(values.db, async (repository) => {
+    if (repository.survey(surveyId) === undefined) {
+      io.err(`no survey ${surveyId} loaded: load it first\n`);
+      code = 1;
+      return;
+    }
+    const earlier = repository.surveyKey(surveyId);
+    if (earlier !== undefined && !values.replace) {
+      io.err(
+        `survey ${surveyId} is already sealed for ${earlier}; --replace makes a new key ` +
+          '(runs sealed to the old one still need its identity file)\n',
+      );
+      code = 1;
+      return;
+    }
+    const key = await createSurveyKey(surveyId, passphrase);
+    // "wx": never over an existing file, which may be the only key to other answers.
+    try {
+      writeFileSync(out, key.identityFile, { flag: 'wx', mode: 0o600 });
+    } catch (error) {
+      const reason = (error as NodeJS.ErrnoException).code;
+      io.err(
+        `${out}: ${reason === 'EEXIST' ? 'already exists, not overwritten' : `cannot write (${reason ?? 'error'})`}\n`,
+      );
+      code = 1;
+      return;
+    }
+    try {
+      repository.setSurveyKey(surveyId, key.recipient);
+    } catch (error) {
+      // An identity the survey does not know would open nothing.
+      rmSync(out, { force: true });
+      throw error;
+    }
+    io.out(`survey ${surveyId} sealed for ${key.recipient}\n`);
+    io.out(
+      `  identity written to ${out}${passphrase === undefined ? '' : ' (encrypted with the passphrase)'}\n` +
+        '  keep it safe: it is the only key to the answers; losing it means losing them\n',
+    );
+    if (earlier !== undefined) {
+      io.out(`  replaced ${earlier}: runs sealed to it still need its identity file\n`);
+    }
+  });
+  return { code };
 }
 
 async function revokeUser(args: string[], io: CliIo): Promise<CliResult> {
@@ -500,6 +666,8 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<CliRes
         return await exportCommand(args, io);
       case 'export-photos':
         return await exportPhotosCommand(args, io);
+      case 'keys':
+        return await keys(args, io);
       case 'revoke-user':
         return await revokeUser(args, io);
       case 'revoke-token':

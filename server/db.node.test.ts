@@ -87,7 +87,7 @@ describe('a database of the first release, opened by this one', () => {
   afterAll(() => db.close());
 
   test('is moved to the newest schema', () => {
-    expect(schemaVersion(db)).toBe(3);
+    expect(schemaVersion(db)).toBe(4);
   });
 
   test('keeps every stored set readable, as revision 1 of its run', () => {

@@ -208,6 +208,14 @@ const MIGRATIONS: readonly Migration[] = [
       setDigest.run(versionedSetDigest(row.surveyId, row.seed, set, version), row.id);
     }
   },
+  // A sealed survey's public age recipient, kept apart from its versions so re-loads keep it.
+  `
+  CREATE TABLE survey_keys (
+    survey_id TEXT PRIMARY KEY REFERENCES surveys (id) ON DELETE CASCADE,
+    recipient TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];
 
 /** Opens (creating if need be) the database file, or ':memory:', at the newest schema. */

@@ -1,5 +1,7 @@
 import { questionTexts } from './questionTexts';
 import type { Repository, StoredResponseSet, SurveyVersion } from './repository';
+import { isSealedSet } from './sealedData';
+import type { Opener } from './sealing';
 
 export type ExportFormat = 'csv' | 'json';
 /** answers: one row per answer; runs: one row per stored revision of a run, a column per key. */
@@ -26,8 +28,13 @@ const RUN_COLUMNS = [
   'received_at',
 ] as const;
 
-// One row per answer: the run's columns, then the answer's.
-const ANSWER_COLUMNS = [...RUN_COLUMNS, 'condition', 'value', 'type'] as const;
+const ANSWER_COLUMNS = ['condition', 'value', 'type'] as const;
+
+/**
+ * Added after the run's columns when some sets are sealed and were not opened: "yes" marks a
+ * run whose answers are left out, never printed as ciphertext.
+ */
+const SEALED_COLUMN = 'sealed';
 
 // A spreadsheet runs a cell that starts with one of these as a formula.
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -60,18 +67,31 @@ const answersOf = (set: Record<string, unknown>): Answer[] =>
 const versionCell = ({ surveyVersion, missingVersion }: StoredResponseSet): string | number =>
   surveyVersion ?? missingVersion ?? '';
 
-const headOf = (entry: StoredResponseSet): unknown[] => [
-  entry.set.id,
-  entry.set.seed,
-  entry.revision,
-  versionCell(entry),
-  entry.set.token,
-  entry.set.lastResponseDate,
-  entry.receivedAt,
+/** The run's columns of a row, and the sealed mark when the export has that column. */
+type Head = (entry: StoredResponseSet) => unknown[];
+
+const headFor =
+  (sealedColumn: boolean): Head =>
+  (entry) => [
+    entry.set.id,
+    entry.set.seed,
+    entry.revision,
+    versionCell(entry),
+    entry.set.token,
+    entry.set.lastResponseDate,
+    entry.receivedAt,
+    ...(sealedColumn ? [isSealedSet(entry.set) ? 'yes' : ''] : []),
+  ];
+
+const runColumns = (sealedColumn: boolean): string[] => [
+  ...RUN_COLUMNS,
+  ...(sealedColumn ? [SEALED_COLUMN] : []),
 ];
 
-function answerRows(stored: readonly StoredResponseSet[]): unknown[][] {
-  const rows: unknown[][] = [[...ANSWER_COLUMNS]];
+// One row per answer: the run's columns, then the answer's.
+function answerRows(stored: readonly StoredResponseSet[], sealedColumn: boolean): unknown[][] {
+  const headOf = headFor(sealedColumn);
+  const rows: unknown[][] = [[...runColumns(sealedColumn), ...ANSWER_COLUMNS]];
   for (const entry of stored) {
     const head = headOf(entry);
     const list = answersOf(entry.set);
@@ -129,7 +149,10 @@ const columnId = (key: string, text: string | undefined) => JSON.stringify([key,
 function runRows(
   stored: readonly StoredResponseSet[],
   versions: readonly SurveyVersion[],
+  sealedColumn: boolean,
 ): unknown[][] {
+  const headOf = headFor(sealedColumn);
+  const head = runColumns(sealedColumn);
   const labels = versionLabels(versions);
   const columns = new Map<string, RunColumn>();
   const cellsOf = stored.map((entry) => {
@@ -161,8 +184,8 @@ function runRows(
       ? `${column.key} (${column.versions.map((v) => `v${v}`).join(', ')})`
       : column.key;
   const rows: unknown[][] = [
-    [...RUN_COLUMNS, ...ordered.map(header)],
-    [...RUN_COLUMNS.map(() => ''), ...ordered.map((column) => column.text ?? '')],
+    [...head, ...ordered.map(header)],
+    [...head.map(() => ''), ...ordered.map((column) => column.text ?? '')],
   ];
   stored.forEach((entry, index) => {
     const cells = cellsOf[index];
@@ -187,6 +210,8 @@ function jsonEntry(entry: StoredResponseSet): Record<string, unknown> {
   const sent = set.surveyVersion;
   return {
     ...set,
+    // A set left sealed says so; its ciphertext stays in the database.
+    ...(isSealedSet(set) ? { sealed: true } : {}),
     receivedAt,
     revision,
     surveyVersion,
@@ -195,13 +220,10 @@ function jsonEntry(entry: StoredResponseSet): Record<string, unknown> {
   };
 }
 
-/**
- * The stored answers of a survey, every revision of every run: CSV one row per answer or one
- * row per run, or JSON with one entry per stored set.
- */
-export function exportAnswers(
+function render(
   repository: Repository,
   surveyId: string,
+  stored: readonly StoredResponseSet[],
   options: ExportFormat | ExportOptions,
 ): string {
   const {
@@ -209,11 +231,71 @@ export function exportAnswers(
     shape = 'answers',
     delimiter = ',',
   } = typeof options === 'string' ? { format: options } : options;
-  const stored = repository.responseSets(surveyId);
   if (format === 'json') {
     return `${JSON.stringify(stored.map(jsonEntry), null, 2)}\n`;
   }
+  const sealedColumn = stored.some((entry) => isSealedSet(entry.set));
   const rows =
-    shape === 'runs' ? runRows(stored, repository.surveyVersions(surveyId)) : answerRows(stored);
+    shape === 'runs'
+      ? runRows(stored, repository.surveyVersions(surveyId), sealedColumn)
+      : answerRows(stored, sealedColumn);
   return csv(rows, delimiter);
+}
+
+/**
+ * The stored answers of a survey, every revision of every run: CSV one row per answer or one
+ * row per run, or JSON with one entry per stored set. Sealed sets are marked, not opened.
+ */
+export function exportAnswers(
+  repository: Repository,
+  surveyId: string,
+  options: ExportFormat | ExportOptions,
+): string {
+  return render(repository, surveyId, repository.responseSets(surveyId), options);
+}
+
+/** The stored sets of a survey that are sealed. */
+export const sealedSets = (repository: Repository, surveyId: string): StoredResponseSet[] =>
+  repository.responseSets(surveyId).filter((entry) => isSealedSet(entry.set));
+
+/**
+ * A sealed set as the phone would have sent it unsealed: its opened answers in `list`, each
+ * picture answer naming the newest picture stored for its run and key when the set arrived,
+ * as that upload's reply named it to the phone.
+ */
+async function openEntry(
+  repository: Repository,
+  opener: Opener,
+  entry: StoredResponseSet,
+): Promise<StoredResponseSet> {
+  const { sealed, ...set } = entry.set;
+  if (typeof sealed !== 'string') return entry;
+  const seed = String(set.seed);
+  const answers = await opener.openSet(sealed, `run ${seed} (revision ${entry.revision})`);
+  const list = answers.map((answer) =>
+    answer.type === '|' && answer.value === ''
+      ? {
+          ...answer,
+          value: repository.latestPicture(seed, String(answer.condition), entry.receivedAt) ?? '',
+        }
+      : answer,
+  );
+  return { ...entry, set: { ...set, list } };
+}
+
+/**
+ * As exportAnswers, with every sealed set opened by the operator's identities: the same export
+ * as the survey's unsealed runs would give. Fails, writing nothing, on a set they do not open.
+ */
+export async function exportOpenedAnswers(
+  repository: Repository,
+  surveyId: string,
+  options: ExportFormat | ExportOptions,
+  opener: Opener,
+): Promise<string> {
+  const stored: StoredResponseSet[] = [];
+  for (const entry of repository.responseSets(surveyId)) {
+    stored.push(await openEntry(repository, opener, entry));
+  }
+  return render(repository, surveyId, stored, options);
 }

@@ -2,6 +2,7 @@ import { surveyFingerprint } from '../survey/surveyFingerprint';
 import { durability, type Db } from './db';
 import { dataDigest, versionedSetDigest } from './digests';
 import { matchVersionClaim, missingVersion, type MissingVersion } from './surveyVersions';
+import { isSealedSet } from './sealedData';
 import { createWriteBatches } from './writeBatches';
 
 export type LoginType = 'CC' | 'SC';
@@ -85,6 +86,8 @@ export interface RunSummary {
   /** The survey version the latest revision answered, or null. */
   surveyVersion: number | null;
   missingVersion: MissingVersion | null;
+  /** Whether the latest revision's answers are sealed. */
+  sealed: boolean;
 }
 
 /** A survey id known to the back end: loaded, or only named by stored runs. */
@@ -99,6 +102,8 @@ export interface SurveySummary {
   version: number | null;
   /** Every stored version, oldest first. */
   versions: { version: number; loadedAt: string; title: string }[];
+  /** The age recipient its runs are sealed to, as delivered; null: not sealed. */
+  sealedFor: string | null;
 }
 
 export interface NewImage {
@@ -225,17 +230,27 @@ export function createRepository(db: Db) {
     assign: db.prepare<[string, string]>(
       'INSERT OR IGNORE INTO survey_users (survey_id, username) VALUES (?, ?)',
     ),
-    surveysFor: db.prepare<[string], { body: string; version: number }>(
-      `SELECT v.body AS body, v.version AS version FROM surveys s
+    surveysFor: db.prepare<[string], { body: string; version: number; recipient: string | null }>(
+      `SELECT v.body AS body, v.version AS version, k.recipient AS recipient FROM surveys s
        JOIN survey_versions v ON v.survey_id = s.id AND v.version = s.current_version
+       LEFT JOIN survey_keys k ON k.survey_id = s.id
        WHERE NOT EXISTS (SELECT 1 FROM survey_users a WHERE a.survey_id = s.id)
           OR EXISTS (SELECT 1 FROM survey_users a WHERE a.survey_id = s.id AND a.username = ?)
        ORDER BY s.rowid`,
     ),
-    survey: db.prepare<[string], { body: string; version: number }>(
-      `SELECT v.body AS body, v.version AS version FROM surveys s
+    survey: db.prepare<[string], { body: string; version: number; recipient: string | null }>(
+      `SELECT v.body AS body, v.version AS version, k.recipient AS recipient FROM surveys s
        JOIN survey_versions v ON v.survey_id = s.id AND v.version = s.current_version
+       LEFT JOIN survey_keys k ON k.survey_id = s.id
        WHERE s.id = ?`,
+    ),
+    surveyKey: db.prepare<[string], { recipient: string }>(
+      'SELECT recipient FROM survey_keys WHERE survey_id = ?',
+    ),
+    setSurveyKey: db.prepare<[string, string, string]>(
+      `INSERT INTO survey_keys (survey_id, recipient, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (survey_id) DO UPDATE SET recipient = excluded.recipient,
+         created_at = excluded.created_at`,
     ),
     listSurveys: db.prepare<
       [],
@@ -243,6 +258,7 @@ export function createRepository(db: Db) {
         id: string;
         body: string | null;
         version: number | null;
+        recipient: string | null;
         versions: string | null;
         users: string | null;
         runs: number;
@@ -255,6 +271,7 @@ export function createRepository(db: Db) {
          WHERE survey_id NOT IN (SELECT id FROM surveys)
        )
        SELECT ids.id AS id, v.body AS body, s.current_version AS version,
+         (SELECT recipient FROM survey_keys k WHERE k.survey_id = ids.id) AS recipient,
          (SELECT json_group_array(json_object('version', version, 'loadedAt', loaded_at,
               'title', json_extract(body, '$.surveySetting.title')))
             FROM (SELECT * FROM survey_versions o WHERE o.survey_id = ids.id ORDER BY version))
@@ -332,6 +349,16 @@ export function createRepository(db: Db) {
        WHERE r.survey_id = @surveyId
        GROUP BY r.seed
        ORDER BY MIN(r.received_at), r.seed`,
+    ),
+    // The newest picture of an answer by a time, else the first after it: what the phone's
+    // upload just before sending the set named.
+    latestPicture: db.prepare<
+      [{ seed: string; condition: string; by: string }],
+      { fileName: string }
+    >(
+      `SELECT file_name AS fileName FROM pictures WHERE seed = @seed AND condition = @condition
+       ORDER BY received_at > @by, abs(julianday(received_at) - julianday(@by)), rowid DESC
+       LIMIT 1`,
     ),
     pictureWithContent: db.prepare<[string, string, string], { fileName: string }>(
       `SELECT file_name AS fileName FROM pictures
@@ -474,6 +501,13 @@ export function createRepository(db: Db) {
 
   const batches = createWriteBatches(db);
 
+  /** A survey as delivered: its version number, and the recipient when it is sealed. */
+  const delivered = (row: { body: string; version: number; recipient: string | null }) => ({
+    ...parseSurvey(row.body),
+    surveyVersion: row.version,
+    ...(row.recipient === null ? {} : { sealedFor: row.recipient }),
+  });
+
   return {
     /**
      * Runs a write (one or more of the methods below) in the next group commit; resolves once
@@ -544,16 +578,30 @@ export function createRepository(db: Db) {
     ): SavedSurvey {
       return saveSurvey(id, survey, usernames);
     },
-    /** The current version of each survey the user may run, carrying its surveyVersion. */
+    /**
+     * The current version of each survey the user may run, carrying its surveyVersion and, for
+     * a survey with a key, the recipient its runs are sealed to (sealedFor).
+     */
     surveysFor(username: string): Record<string, unknown>[] {
-      return statements.surveysFor
-        .all(username)
-        .map((row) => ({ ...parseSurvey(row.body), surveyVersion: row.version }));
+      return statements.surveysFor.all(username).map(delivered);
     },
     /** A loaded survey's current version as delivered, or undefined for an id never loaded. */
     survey(id: string): Record<string, unknown> | undefined {
       const row = statements.survey.get(id);
-      return row ? { ...parseSurvey(row.body), surveyVersion: row.version } : undefined;
+      return row ? delivered(row) : undefined;
+    },
+    /** The age recipient of a survey's key, if it has one. */
+    surveyKey(id: string): string | undefined {
+      return statements.surveyKey.get(id)?.recipient;
+    },
+    /**
+     * Keeps a loaded survey's public age recipient, over any earlier one; false for a survey
+     * never loaded. Only the recipient: the identity stays with the operator.
+     */
+    setSurveyKey(id: string, recipient: string): boolean {
+      if (statements.currentVersion.get(id) === undefined) return false;
+      statements.setSurveyKey.run(id, recipient, now());
+      return true;
     },
     /** Every stored version of a survey, oldest first; empty for an id never loaded. */
     surveyVersions(id: string): SurveyVersion[] {
@@ -567,7 +615,9 @@ export function createRepository(db: Db) {
     /** Loaded surveys in load order, then ids that only stored runs name. */
     listSurveys(): SurveySummary[] {
       return statements.listSurveys.all().map((row) => {
-        const setting = parseSurvey(row.body)?.surveySetting as Record<string, unknown> | undefined;
+        const survey = parseSurvey(row.body);
+        const setting = survey?.surveySetting as Record<string, unknown> | undefined;
+        const loaded = survey?.sealedFor;
         return {
           id: row.id,
           title: row.body === null ? null : String(setting?.title ?? ''),
@@ -581,6 +631,7 @@ export function createRepository(db: Db) {
               title: unknown;
             }[]
           ).map((entry) => ({ ...entry, title: String(entry.title ?? '') })),
+          sealedFor: row.recipient ?? (typeof loaded === 'string' ? loaded : null),
         };
       });
     },
@@ -636,6 +687,7 @@ export function createRepository(db: Db) {
           pictures: row.pictures,
           surveyVersion: row.surveyVersion,
           missingVersion: row.surveyVersion === null ? missingVersion(set) : null,
+          sealed: isSealedSet(set),
         };
       });
     },
@@ -645,6 +697,13 @@ export function createRepository(db: Db) {
      */
     addImage(image: NewImage): { fileName: string; duplicate: boolean } {
       return addImage(image);
+    },
+    /**
+     * The name of the newest picture stored for an answer by a time (a set's arrival), else
+     * of the first stored after it; undefined when there is none.
+     */
+    latestPicture(seed: string, condition: string, by: string): string | undefined {
+      return statements.latestPicture.get({ seed, condition, by })?.fileName;
     },
     image(fileName: string): { mimeType: string; data: Buffer } | undefined {
       return statements.image.get(fileName);

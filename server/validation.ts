@@ -41,6 +41,8 @@ export const responseSetBody = z.looseObject({
   token: z.string().max(200).nullable().optional(),
   lastResponseDate: z.string().max(100).nullable().optional(),
   list: z.array(response).max(10_000),
+  // A sealed set: its answers as an age file in base64, `list` left empty.
+  sealed: z.string().max(100_000_000).optional(),
 });
 
 const logEntry = z.looseObject({

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
 import { ApiError, MESSAGES } from '../errors';
+import { isAgeFile, SEALED_PICTURE } from '../sealedData';
 import { imageFields, parseWith } from '../validation';
 import { finish, type RouteContext } from './context';
 
@@ -27,6 +28,8 @@ const PICTURE_KINDS: readonly {
     test: (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
   },
   { mimeType: 'image/gif', extension: 'gif', test: (b) => b.toString('latin1', 0, 4) === 'GIF8' },
+  // A photo the phone sealed to the survey's key: kept as it came, opened only by the operator.
+  { ...SEALED_PICTURE, test: isAgeFile },
 ];
 
 /** The kind of picture the bytes hold, read from the bytes themselves, never from the request. */
