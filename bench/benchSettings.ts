@@ -8,13 +8,16 @@ export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 8282);
 export const BENCH_ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
 
 /** The bench's build and scratch files: a cache no test run clears, ignored like node_modules. */
-export const BENCH_WORK_DIR = path.join(ROOT, 'node_modules', '.cache', 'quorilan-bench');
+export const BENCH_WORK_DIR =
+  process.env.BENCH_WORK_DIR ?? path.join(ROOT, 'node_modules', '.cache', 'quorilan-bench');
 
 /** The exported web app the browser benchmarks load. */
 export const BENCH_WEB_DIR = path.join(BENCH_WORK_DIR, 'web');
 
 export const RESULTS_FILE = path.join(ROOT, 'bench', 'results.json');
 export const README_FILE = path.join(ROOT, 'README.md');
+/** The figures encryption is held to, as measured on the app before it encrypted anything. */
+export const BEFORE_ENCRYPTION_FILE = path.join(ROOT, 'bench', 'history', 'before-encryption.json');
 
 export const GOALS = {
   /** The 5,000-question tap at most this many times the 10-question one. */
@@ -43,4 +46,8 @@ export const GOALS = {
   newInterviewChars: 64_000,
   /** A tap during the drain is painted within this many times the idle figure. */
   paintRatio: 1.5,
+  /** Tap to painted and the start with queued runs, at most this many times the figures before encryption. */
+  encryptionCost: 1.1,
+  /** Sealing a finished run with a 2 MB photo at 4× CPU throttling, in ms. */
+  sealMs: 500,
 };

@@ -3,6 +3,8 @@ import type { AnsweringFigures } from './answering';
 import { GOALS } from './benchSettings';
 import type { BundleFigures } from './bundleSize';
 import type { ColdStartFigures } from './coldStart';
+import { encryptionChecks } from './encryptionCost';
+import type { EncryptionResults } from './encryptionCost';
 import type { PaintFigures, PaintPass } from './painting';
 import type { WriteFigures } from './writes';
 
@@ -32,6 +34,8 @@ export interface BenchResults {
   bundle: BundleFigures & { budgetBytes: number; measuredAt?: string };
   writes: WriteFigures;
   painting: PaintFigures;
+  /** Absent from results recorded before encryption was measured. */
+  encryption?: EncryptionResults;
   checks: Check[];
 }
 
@@ -202,6 +206,7 @@ export function checksOf(results: Omit<BenchResults, 'checks'>): Check[] {
       met: bundle.gzipBytes <= bundle.budgetBytes,
     },
     ...writeChecks(results.writes, results.painting),
+    ...(results.encryption ? encryptionChecks(results.encryption) : []),
   ];
 }
 

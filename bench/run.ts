@@ -5,9 +5,11 @@
 // table and the README section again from bench/results.json; `-- --writes` measures only what
 // the app writes and the tap-to-painted figures, and prints them without writing any file;
 // `-- --bundle` measures only the web bundle and puts its figure into bench/results.json beside
-// the other figures as they were.
+// the other figures as they were. `-- --encryption` measures only what encryption is held to
+// (tap to painted, the start with 1,000 queued runs, sealing) and prints it against the figures
+// before encryption; with `--record-before` it records them as those figures instead.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -17,20 +19,32 @@ import { format, resolveConfig } from 'prettier';
 import type { TestServer } from '../server/testServer';
 import { measureAnswering } from './answering';
 import { launchBrowser, startBenchBackend } from './benchBrowser';
-import { BENCH_WORK_DIR, GOALS, README_FILE, RESULTS_FILE, ROOT } from './benchSettings';
+import {
+  BEFORE_ENCRYPTION_FILE,
+  BENCH_WORK_DIR,
+  GOALS,
+  README_FILE,
+  RESULTS_FILE,
+  ROOT,
+} from './benchSettings';
 import { measureBundle } from './bundleSize';
 import { largeStoredCopy, measureColdStart } from './coldStart';
+import { encryptionChecks, encryptionFiguresOf, sourceOf } from './encryptionCost';
+import type { EncryptionFigures, EncryptionResults } from './encryptionCost';
 import { readmeSection, terminalTable, withSection } from './report';
 import { measurePainting } from './painting';
+import { measureQueuedStart } from './queuedStart';
 import { checksOf, notesOf, writeChecks } from './results';
 import type { BenchResults, OutboxFigures } from './results';
 import { LARGE, SMALL, storedSurveyBytes, USERS } from './scenarios';
+import { measureSealing } from './sealing';
 import { readSourceMap } from './sourceMap';
 import { bundleFiles, exportWebApp } from './webExport';
 import { measureWrites } from './writes';
 
 const STEPS = 50;
 const COLD_TRIALS = 9;
+const QUEUED_START_TRIALS = 7;
 
 const log = (text: string) => process.stderr.write(`${text}\n`);
 
@@ -71,6 +85,21 @@ async function measureWritesAndPainting(browser: Browser, server: TestServer) {
   return { writes, painting };
 }
 
+/** The start with queued runs, and sealing where the tree has it. */
+async function measureStartAndSealing(browser: Browser) {
+  log(`cold starts with the app's own rows of queued runs…`);
+  const queuedStart = await measureQueuedStart(browser, QUEUED_START_TRIALS);
+  const sealable = existsSync(path.join(ROOT, 'survey', 'sealRun.ts'));
+  if (sealable) log('sealing a finished run with a photo…');
+  const sealing = sealable ? await measureSealing(browser) : null;
+  return { queuedStart, sealing };
+}
+
+function recordedBefore(): EncryptionFigures | null {
+  if (!existsSync(BEFORE_ENCRYPTION_FILE)) return null;
+  return JSON.parse(readFileSync(BEFORE_ENCRYPTION_FILE, 'utf8')) as EncryptionFigures;
+}
+
 async function measureInBrowser() {
   const [bundle] = bundleFiles();
   const lookup = readSourceMap(`${bundle}.map`);
@@ -92,7 +121,14 @@ async function measureInBrowser() {
       COLD_TRIALS,
     );
     const { writes, painting } = await measureWritesAndPainting(browser, server);
+    const { queuedStart, sealing } = await measureStartAndSealing(browser);
+    const encryption: EncryptionResults = {
+      before: recordedBefore(),
+      after: encryptionFiguresOf(painting, queuedStart, sourceOf()),
+      sealing,
+    };
     return {
+      encryption,
       chromium: browser.version(),
       answering: {
         questions10,
@@ -132,10 +168,37 @@ async function measure(): Promise<BenchResults> {
     bundle,
     writes: browser.writes,
     painting: browser.painting,
+    encryption: browser.encryption,
   };
   const results: BenchResults = { ...measured, checks: checksOf(measured) };
   writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
   return results;
+}
+
+/**
+ * What encryption is held to, alone: printed against the figures before encryption, or, with
+ * `--record-before`, recorded as those figures.
+ */
+async function measureEncryptionOnly(): Promise<void> {
+  if (!process.argv.includes('--no-build')) {
+    log('exporting the web app…');
+    exportWebApp();
+  }
+  const { painting, queuedStart, sealing } = await inBrowser(async (browser, server) => {
+    log('tap to painted…');
+    const paint = await measurePainting(browser, server);
+    return { painting: paint, ...(await measureStartAndSealing(browser)) };
+  });
+  const figures = encryptionFiguresOf(painting, queuedStart, sourceOf());
+  if (process.argv.includes('--record-before')) {
+    mkdirSync(path.dirname(BEFORE_ENCRYPTION_FILE), { recursive: true });
+    writeFileSync(BEFORE_ENCRYPTION_FILE, `${JSON.stringify(figures, null, 2)}\n`);
+    console.log(JSON.stringify(figures, null, 2));
+    console.log(`Wrote ${path.relative(ROOT, BEFORE_ENCRYPTION_FILE)}.`);
+    return;
+  }
+  const checks = encryptionChecks({ before: recordedBefore(), after: figures, sealing });
+  console.log(`\n${terminalTable(checks)}\n`);
 }
 
 /** The bundle figure alone, measured anew; every other figure kept as recorded. */
@@ -174,6 +237,10 @@ async function main(): Promise<void> {
   mkdirSync(BENCH_WORK_DIR, { recursive: true });
   if (process.argv.includes('--writes')) {
     await measureWritesOnly();
+    return;
+  }
+  if (process.argv.includes('--encryption')) {
+    await measureEncryptionOnly();
     return;
   }
   const reportOnly = process.argv.includes('--report');

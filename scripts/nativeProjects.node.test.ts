@@ -2,6 +2,7 @@ import plist from '@expo/plist';
 import type { PlistObject } from '@expo/plist';
 
 import {
+  androidBackup,
   androidManifestProblems,
   androidPermissions,
   iosProblems,
@@ -19,14 +20,36 @@ function blocked(name: string): string {
   return `<uses-permission android:name="${name}" tools:node="remove"/>`;
 }
 
-function manifest(lines: string[]): string {
+const RULES = '@xml/no_data_extraction';
+const intendedApplication = `android:allowBackup="false" android:dataExtractionRules="${RULES}"`;
+
+function manifest(lines: string[], application = intendedApplication): string {
   return [
     '<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">',
     ...lines,
-    '<application android:name=".MainApplication"/>',
+    `<application android:name=".MainApplication" ${application}/>`,
     '</manifest>',
   ].join('\n');
 }
+
+/** Extraction rules whose sections hold these lines, each section every domain excluded. */
+function rules(change: (section: string, lines: string[]) => string[] = (_s, lines) => lines) {
+  const sections = androidBackup.sections.flatMap((section) => [
+    `<${section}>`,
+    ...change(
+      section,
+      androidBackup.domains.map((domain) => `<exclude domain="${domain}" path="."/>`),
+    ),
+    `</${section}>`,
+  ]);
+  return ['<data-extraction-rules>', ...sections, '</data-extraction-rules>'].join('\n');
+}
+
+/** The project's res/xml files: the intended rules unless given others. */
+const resources =
+  (files: Record<string, string> = { no_data_extraction: rules() }) =>
+  (name: string) =>
+    files[name] ?? null;
 
 const intendedAsked = [...androidPermissions.requested].map(([name, max]) => asked(name, max));
 const intendedBlocked = [...androidPermissions.blocked].map(blocked);
@@ -36,7 +59,7 @@ const without = (lines: string[], name: string) =>
 describe('the AndroidManifest.xml check', () => {
   it('passes the intended manifest, in any order', async () => {
     const lines = [...intendedBlocked, ...intendedAsked].reverse();
-    expect(await androidManifestProblems(manifest(lines))).toEqual([]);
+    expect(await androidManifestProblems(manifest(lines), resources())).toEqual([]);
   });
 
   it.each([
@@ -90,13 +113,85 @@ describe('the AndroidManifest.xml check', () => {
       [`blocked permission: ${P}SYSTEM_ALERT_WINDOW missing`],
     ],
   ])('fails on %s', async (_case, xml, problems) => {
-    expect((await androidManifestProblems(xml)).sort()).toEqual([...problems].sort());
+    expect((await androidManifestProblems(xml, resources())).sort()).toEqual([...problems].sort());
   });
 
   it('fails on a file that is no manifest', async () => {
-    expect(await androidManifestProblems('<resources/>')).toEqual([
+    expect(await androidManifestProblems('<resources/>', resources())).toEqual([
       'AndroidManifest.xml has no <manifest>',
     ]);
+  });
+});
+
+describe("the AndroidManifest.xml check of the app's data leaving the phone", () => {
+  const permissions = manifest([...intendedBlocked, ...intendedAsked]);
+  const withApplication = (application: string) =>
+    manifest([...intendedBlocked, ...intendedAsked], application);
+
+  it.each([
+    [
+      'allowBackup true, as the project template has it',
+      withApplication(`android:allowBackup="true" android:dataExtractionRules="${RULES}"`),
+      resources(),
+      ['application has android:allowBackup true, not false'],
+    ],
+    [
+      'no allowBackup, which Android takes for true',
+      withApplication(`android:dataExtractionRules="${RULES}"`),
+      resources(),
+      ['application has android:allowBackup not set, not false'],
+    ],
+    [
+      'no extraction rules, so Android 12 and later still move the data to a new phone',
+      withApplication('android:allowBackup="false"'),
+      resources(),
+      ['application has no android:dataExtractionRules, so a new phone gets a copy'],
+    ],
+    [
+      'extraction rules the project does not hold',
+      permissions,
+      resources({}),
+      [`android:dataExtractionRules: ${RULES} not found`],
+    ],
+    [
+      'a transfer that still takes the shared preferences, as a library’s rules let it',
+      permissions,
+      resources({
+        no_data_extraction: rules((section, lines) =>
+          section === 'device-transfer'
+            ? [
+                '<include domain="sharedpref" path="."/>',
+                ...lines.filter((line) => !line.includes('"sharedpref"')),
+                '<exclude domain="sharedpref" path="SecureStore"/>',
+              ]
+            : lines,
+        ),
+      }),
+      [
+        `${RULES}: <device-transfer> includes sharedpref .`,
+        `${RULES}: <device-transfer> does not exclude sharedpref`,
+      ],
+    ],
+    [
+      'a cloud backup section that forgets the databases',
+      permissions,
+      resources({
+        no_data_extraction: rules((section, lines) =>
+          section === 'cloud-backup' ? lines.filter((line) => !line.includes('"database"')) : lines,
+        ),
+      }),
+      [`${RULES}: <cloud-backup> does not exclude database`],
+    ],
+    [
+      'rules without a device-transfer section',
+      permissions,
+      resources({
+        no_data_extraction: rules().replace(/<device-transfer>[^]*<\/device-transfer>/, ''),
+      }),
+      [`${RULES}: <device-transfer> missing`],
+    ],
+  ])('fails on %s', async (_case, xml, readXml, problems) => {
+    expect((await androidManifestProblems(xml, readXml)).sort()).toEqual([...problems].sort());
   });
 });
 

@@ -1,7 +1,8 @@
 // Generates the Android and iOS projects as a native build does (`expo prebuild`), in a
 // throw-away copy of the project, bundles the app for both phones (`expo export`), and checks
 // that the permissions, usage texts and background modes the phones will see are exactly the
-// ones the app means to ask for. The work tree never gets an android/ or ios/ folder.
+// ones the app means to ask for, and that Android keeps the app's data out of backups and
+// transfers to a new phone. The work tree never gets an android/ or ios/ folder.
 // Usage: tsx scripts/nativeProjects.ts
 import { spawnSync } from 'node:child_process';
 import {
@@ -93,8 +94,90 @@ export const iosInfo = {
   taskIdentifiers: new Set(['com.expo.modules.backgroundtask.processing']),
 };
 
+/**
+ * What keeps the saved runs, photos and session on the phone: no backup at all, and extraction
+ * rules that let nothing out, since from Android 12 on `allowBackup` no longer stops a transfer
+ * to a new phone.
+ */
+export const androidBackup = {
+  sections: ['cloud-backup', 'device-transfer'],
+  // Every storage domain the rules know, credential-protected and device-protected alike.
+  domains: [
+    'root',
+    'file',
+    'database',
+    'sharedpref',
+    'external',
+    'device_root',
+    'device_file',
+    'device_database',
+    'device_sharedpref',
+  ],
+};
+
 interface PermissionEntry {
   $?: Record<string, string | undefined>;
+}
+
+/** An XML element as xml2js gives it; an empty one may come as a string. */
+interface XmlElement {
+  $?: Record<string, string | undefined>;
+  [child: string]: XmlElement[] | Record<string, string | undefined> | string | undefined;
+}
+
+const elementsOf = (parent: XmlElement | string | undefined, name: string): XmlElement[] => {
+  if (typeof parent !== 'object') return [];
+  const children = parent[name];
+  return Array.isArray(children)
+    ? children.map((child) => (typeof child === 'object' ? child : {}))
+    : [];
+};
+
+/**
+ * What is wrong with the data extraction rules `@xml/name` of the manifest's application, read
+ * by `readXml`; null when it does not exist.
+ */
+async function extractionRulesProblems(
+  reference: string | undefined,
+  readXml: (name: string) => string | null,
+): Promise<string[]> {
+  if (!reference) {
+    return ['application has no android:dataExtractionRules, so a new phone gets a copy'];
+  }
+  const name = /^@xml\/([\w.]+)$/.exec(reference)?.[1];
+  const text = name ? readXml(name) : null;
+  if (text === null) return [`android:dataExtractionRules: ${reference} not found`];
+  const parsed = (await XML.parseXMLAsync(text)) as Record<string, XmlElement | string | undefined>;
+  if (!('data-extraction-rules' in parsed)) {
+    return [`${reference} holds no <data-extraction-rules>`];
+  }
+  const rules = parsed['data-extraction-rules'];
+  const problems: string[] = [];
+  for (const sectionName of androidBackup.sections) {
+    const [section, ...more] = elementsOf(rules, sectionName);
+    if (!section) {
+      problems.push(`${reference}: <${sectionName}> missing`);
+      continue;
+    }
+    if (more.length > 0) problems.push(`${reference}: more than one <${sectionName}>`);
+    for (const include of elementsOf(section, 'include')) {
+      const { domain = '(no domain)', path: where = '.' } = include.$ ?? {};
+      problems.push(`${reference}: <${sectionName}> includes ${domain} ${where}`);
+    }
+    // An exclusion of a domain's top folder (path "." or none) is what leaves it all out.
+    const whole = new Set(
+      elementsOf(section, 'exclude')
+        .map((exclude) => exclude.$ ?? {})
+        .filter((attrs) => (attrs.path ?? '.') === '.')
+        .map((attrs) => attrs.domain),
+    );
+    for (const domain of androidBackup.domains) {
+      if (!whole.has(domain)) {
+        problems.push(`${reference}: <${sectionName}> does not exclude ${domain}`);
+      }
+    }
+  }
+  return problems;
 }
 
 /** Each way of listing what a set holds that the other does not. */
@@ -108,13 +191,28 @@ function compareSets(what: string, found: Iterable<string>, expected: Set<string
   ];
 }
 
-/** What is wrong with a generated AndroidManifest.xml; an empty list when nothing is. */
-export async function androidManifestProblems(xml: string): Promise<string[]> {
+/**
+ * What is wrong with a generated AndroidManifest.xml, given a reader of the project's `res/xml`
+ * files by name (null when there is none); an empty list when nothing is.
+ */
+export async function androidManifestProblems(
+  xml: string,
+  readXml: (name: string) => string | null,
+): Promise<string[]> {
   const parsed = (await XML.parseXMLAsync(xml)) as {
     manifest?: Record<string, PermissionEntry[] | undefined>;
   };
   const manifest = parsed.manifest;
   if (!manifest) return ['AndroidManifest.xml has no <manifest>'];
+  const application = manifest.application?.[0]?.$ ?? {};
+  // Without the attribute Android backs the app up.
+  const allowBackup = application['android:allowBackup'] ?? 'not set';
+  const backupProblems = [
+    ...(allowBackup === 'false'
+      ? []
+      : [`application has android:allowBackup ${allowBackup}, not false`]),
+    ...(await extractionRulesProblems(application['android:dataExtractionRules'], readXml)),
+  ];
   // `uses-permission-sdk-23` asks just as well, from Android 6 on.
   const entries = [
     ...(manifest['uses-permission'] ?? []),
@@ -124,6 +222,7 @@ export async function androidManifestProblems(xml: string): Promise<string[]> {
   const blocked = entries.filter((attrs) => attrs['tools:node'] === 'remove');
 
   const problems = [
+    ...backupProblems,
     ...compareSets(
       'requested permission',
       requested.map((attrs) => attrs['android:name'] ?? '(no name)'),
@@ -283,6 +382,10 @@ async function main(): Promise<number> {
       ...(
         await androidManifestProblems(
           readFileSync(path.join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+          (xmlName) => {
+            const file = path.join(work, 'android/app/src/main/res/xml', `${xmlName}.xml`);
+            return existsSync(file) ? readFileSync(file, 'utf8') : null;
+          },
         )
       ).map((problem) => `AndroidManifest.xml: ${problem}`),
       ...(name
@@ -304,7 +407,8 @@ async function main(): Promise<number> {
       return 1;
     }
     console.log(
-      `\nNative projects as intended: ${androidPermissions.requested.size} permissions asked, ` +
+      `\nNative projects as intended: no backup nor transfer of the app's data, ` +
+        `${androidPermissions.requested.size} permissions asked, ` +
         `${androidPermissions.blocked.size} blocked, ${iosInfo.usageDescriptions.size} usage ` +
         `texts, background modes ${[...iosInfo.backgroundModes].join(', ')}; ${seconds} s`,
     );
