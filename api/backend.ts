@@ -166,6 +166,8 @@ export function createBackend(environment: Environment, options: BackendOptions 
               ? { droppedAnswers: set.droppedAnswers }
               : {}),
             ...(set.surveyVersion !== undefined ? { surveyVersion: set.surveyVersion } : {}),
+            // A sealed run's answers, as the age file in base64; its `list` is empty.
+            ...(typeof set.sealed === 'string' ? { sealed: set.sealed } : {}),
           },
           headers: authorization(bearer),
         },

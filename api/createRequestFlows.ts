@@ -5,6 +5,7 @@ import { actionChannel, call, put, select, take, takeEvery } from 'redux-saga/ef
 
 import {
   actionAddLog,
+  actionAddResponsesToSend,
   actionCleanResponsesError,
   actionDeleteLog,
   actionDeleteResponsesToSend,
@@ -34,7 +35,16 @@ import {
 import { sendingFlags } from '../store/sendingFlags';
 import type { AppState, LogEntry } from '../store/state';
 import type { UploadSource } from '../platform/filesTypes';
-import type { ResponseSet } from '../survey/model';
+import type { ResponseSet, Survey } from '../survey/model';
+import {
+  isSealed,
+  SEAL_FAILED_ACTION,
+  SEAL_FAILED_HEADER,
+  type SealedRun,
+  type SealingFiles,
+  sealRecipientOf,
+  sealRun,
+} from '../survey/sealRun';
 import { date_now, uuid_v4 } from '../survey/toolkit';
 import type { Backend } from './backend';
 import { MESSAGES } from './messages';
@@ -47,6 +57,11 @@ export interface FlowDependencies {
   backend: Backend;
   /** Where picture answers' files are read for upload. */
   files: UploadSource;
+  /**
+   * Where a waiting run of a sealed survey is sealed before it leaves; without it such a run
+   * waits.
+   */
+  sealingFiles?: SealingFiles;
   /** Moves the app to the main flow after a sign-in. */
   enterMainFlow: () => void;
   /** Moves the app to the login flow once the signed-in user's session has ended. */
@@ -79,7 +94,8 @@ const REFUSED = 401;
 const noSeed = (seed: unknown) => seed === null || seed === undefined || seed === '';
 
 /** A run with no seed and no answer: nothing the back end could take, nothing to keep. */
-const holdsNothing = (set: ResponseSet) => noSeed(set.seed) && set.list.length === 0;
+const holdsNothing = (set: ResponseSet) =>
+  noSeed(set.seed) && set.list.length === 0 && !isSealed(set);
 
 const selectBearer = (state: AppState): string | null => state.user.token;
 
@@ -119,6 +135,16 @@ export const refusesOwnSession =
 const selectUsername = (state: AppState): string | null => state.user.username;
 const selectLogs = (state: AppState): LogEntry[] => state.logs.list;
 const selectOutbox = (state: AppState): ResponseSet[] => state.surveysToSend.list;
+const selectSurveys = (state: AppState): Survey[] => state.surveys.surveysList;
+
+/** The recipient a set must be sealed to before it leaves, or null when it goes as it is. */
+function* recipientToSeal(set: ResponseSet): SagaIterator<string | null> {
+  if (isSealed(set)) return null;
+  if (typeof set.sealFor === 'string') return set.sealFor;
+  // A run kept unsealed (the phone stopped while it was being sealed) of a survey now sealed.
+  const surveys: Survey[] = yield select(selectSurveys);
+  return sealRecipientOf(surveys.find((survey) => String(survey.id) === String(set.id)));
+}
 
 function warn(flow: string, error: unknown): void {
   // Only the kind of failure: its text could quote a request.
@@ -189,8 +215,58 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
     return true;
   }
 
+  /**
+   * Seals a waiting run of a sealed survey, puts the sealed set in the outbox in its place (out
+   * of the running set too) and submits that. Not sealed, it waits: never sent in the clear.
+   */
+  function* sealAndSubmit(
+    set: ResponseSet,
+    recipient: string,
+  ): SagaIterator<Outcome<{ duplicate: boolean }>> {
+    const waits = { ok: false, message: MESSAGES.internal, status: null } as const;
+    if (!deps.sealingFiles) return waits;
+    let sealed: SealedRun;
+    try {
+      sealed = yield call(sealRun, set, recipient, deps.sealingFiles);
+    } catch (error) {
+      warn('sealRun', error);
+      yield call(audit, SEAL_FAILED_ACTION, SEAL_FAILED_HEADER, { seed: set.seed });
+      return waits;
+    }
+    yield put(actionDeleteResponsesToSend({ seed: set.seed }));
+    yield put(actionAddResponsesToSend(sealed.set));
+    yield put(actionCleanResponsesError({ seed: set.seed }));
+    for (const condition of sealed.missingPictures) {
+      yield call(
+        audit,
+        MISSING_PICTURE_ACTION,
+        'No se encontró la foto de una respuesta; se cifró sin ella',
+        { seed: set.seed, condition },
+      );
+    }
+    const outcome: Outcome<{ duplicate: boolean }> = yield call(submit, sealed.set);
+    if (outcome.ok) {
+      yield put(actionDeleteResponsesToSend({ seed: set.seed }));
+      // Accepted: nothing on the phone refers to the plain pictures any more.
+      const { remove } = deps.sealingFiles;
+      for (const path of sealed.originals) {
+        try {
+          yield call(remove, path);
+        } catch (error) {
+          warn('removePicture', error);
+        }
+      }
+    }
+    return outcome;
+  }
+
   /** Submits a set and records, once it went through, the pictures it had to leave out. */
   function* submit(set: ResponseSet): SagaIterator<Outcome<{ duplicate: boolean }>> {
+    const recipient: string | null = yield call(recipientToSeal, set);
+    if (recipient !== null)
+      return (yield call(sealAndSubmit, set, recipient)) as Outcome<{
+        duplicate: boolean;
+      }>;
     let bearer: string | null = yield select(selectRunBearer(set.token));
     let submission: Submission | null = null;
     // Tried again once when its user signed in meanwhile: the refusal was of the older session.
@@ -292,6 +368,8 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
       if (!outcome.ok) return outcome.message;
       // By seed, so a run started since is never wiped.
       yield put(actionCleanResponsesError({ seed: set.seed }));
+      // A sealed run waits in the outbox while it is sent.
+      if (isSealed(set)) yield put(actionDeleteResponsesToSend({ seed: set.seed }));
       return null;
     });
   }
@@ -314,7 +392,7 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
     // Already removed with another empty run.
     if (!queued.includes(set)) return;
     // Removing by "no seed" removes every run without one: only when none of them holds answers.
-    if (queued.some((other) => noSeed(other.seed) && other.list.length > 0)) return;
+    if (queued.some((other) => noSeed(other.seed) && !holdsNothing(other))) return;
     yield put(actionDeleteResponsesToSend({ seed: set.seed }));
     yield call(
       audit,

@@ -27,6 +27,9 @@ import {
 } from '../store/state';
 import type { ResponseSet, Survey } from '../survey/model';
 import { createFakeStorage } from '../test/fakeStorage';
+import { createFakeFiles, type FakeFiles } from '../test/fakeFiles';
+import { SEAL_FAILED_ACTION, sealRun, type SealingFiles } from '../survey/sealRun';
+import { Decrypter, generateIdentity, identityToRecipient } from 'age-encryption';
 import type { UploadFile, UploadSource } from '../platform/filesTypes';
 import { type Backend, createBackend } from './backend';
 import { createRequestFlows, EMPTY_RUN_ACTION, MISSING_PICTURE_ACTION } from './createRequestFlows';
@@ -92,6 +95,7 @@ function fakeFiles(
 interface AppOptions {
   preloadedState?: Partial<AppState>;
   files?: UploadSource;
+  sealingFiles?: SealingFiles;
   wrapBackend?: (real: Backend) => Backend;
   environmentOverrides?: Parameters<typeof exampleEnvironment>[1];
   baseUrl?: string;
@@ -114,6 +118,7 @@ async function startApp(options: AppOptions = {}) {
   const flows = createRequestFlows({
     backend: options.wrapBackend ? options.wrapBackend(real) : real,
     files: options.files ?? fakeFiles(),
+    sealingFiles: options.sealingFiles,
     enterMainFlow,
     enterLoginFlow,
     onTokenRefused: options.onTokenRefused,
@@ -1079,5 +1084,201 @@ describe('secrets', () => {
     // Login hashes and tokens are long runs of hex or Base64 url characters.
     expect(consoleLines.filter((line) => /[0-9A-F]{32}|[A-Za-z0-9_-]{40,}/.test(line))).toEqual([]);
     expect(consoleLines.length).toBeGreaterThan(0);
+  });
+});
+
+describe('a sealed survey', () => {
+  let identity: string;
+  let recipient: string;
+  beforeAll(async () => {
+    identity = await generateIdentity();
+    recipient = await identityToRecipient(identity);
+  });
+
+  const opened = async (bytes: Uint8Array) => {
+    const decrypter = new Decrypter();
+    decrypter.addIdentity(identity);
+    return decrypter.decrypt(bytes);
+  };
+
+  /** The phone's files as the app sees them: uploads read the bytes the fake holds. */
+  const phoneFiles = (phone: FakeFiles): UploadSource => ({
+    async read(path) {
+      const bytes = phone.bytesAt(path);
+      if (bytes === undefined) return null;
+      return { kind: 'bytes', name: 'x.jpg', type: 'image/jpeg', data: new Blob([bytes.slice()]) };
+    },
+  });
+
+  /** Records every set posted, as the text it is built from, with its reply. */
+  function recordingSends() {
+    const posted: { body: string; duplicate?: boolean }[] = [];
+    const wrap = (real: Backend): Backend => ({
+      ...real,
+      sendSurvey: async (set, bearer) => {
+        const outcome = await real.sendSurvey(set, bearer);
+        posted.push({
+          body: JSON.stringify(set),
+          duplicate: outcome.ok ? outcome.data.duplicate : undefined,
+        });
+        return outcome;
+      },
+    });
+    return { posted, wrap };
+  }
+
+  const withPhoto = (seed: string): ResponseSet =>
+    responseSet(seed, {
+      list: [
+        { condition: '101X11X1100', value: 'A1', type: 'L' },
+        { condition: '101X11X1101', value: 'Calle 5', type: 'S' },
+        { condition: '101X11X1102', value: 'kept://pictures/fachada.png', type: '|' },
+      ],
+    });
+
+  const storedOf = (seed: string) =>
+    backend.repository.responseSets('101').filter((entry) => entry.set.seed === seed);
+
+  test('a re-send after a lost reply is byte-identical and a duplicate; the back end holds only age files', async () => {
+    const phone = createFakeFiles();
+    phone.add('kept://pictures/fachada.png', PNG);
+    const seed = uniqueSeed('sealed');
+    const { set } = await sealRun(withPhoto(seed), recipient, phone);
+    const sends = recordingSends();
+    const app = await startApp({
+      preloadedState: { surveysToSend: { ...initialSurveysToSend, list: [set] } },
+      files: phoneFiles(phone),
+      wrapBackend: sends.wrap,
+    });
+
+    backend.fault({ endpoint: 'SENDSURVEY', drop: 1 });
+    sendingFlags.set('sending');
+    await app.run(actionSendSurveysToSend([set]), sendingEnded(app, 1));
+    expect(app.store.getState().surveysToSend.list).toEqual([set]);
+    sendingFlags.set('sending');
+    await app.run(actionSendSurveysToSend([set]), sendingEnded(app, 2));
+
+    expect(app.store.getState().surveysToSend.list).toEqual([]);
+    expect(sends.posted).toHaveLength(2);
+    expect(sends.posted[1].body).toBe(sends.posted[0].body);
+    expect(sends.posted[1].duplicate).toBe(true);
+    const stored = storedOf(seed);
+    expect(stored).toHaveLength(1);
+    expect(stored[0].set).toMatchObject({ list: [], sealed: set.sealed });
+    expect(stored[0].set.sealedPhotos).toBeUndefined();
+    expect(JSON.stringify(stored[0].set)).not.toContain('Calle 5');
+    const answers = new TextDecoder().decode(await opened(Buffer.from(set.sealed!, 'base64')));
+    expect(JSON.parse(answers)).toEqual({
+      list: withPhoto(seed).list.map((a) => (a.type === '|' ? { ...a, value: '' } : a)),
+    });
+    const images = backend.repository.imagesFor(seed);
+    expect(images.map((image) => image.condition)).toEqual(['101X11X1102']);
+    const picture = backend.repository.image(images[0].fileName)!;
+    expect(await opened(new Uint8Array(picture.data))).toEqual(PNG);
+  });
+
+  test('a sealed photo gone from the phone is reported and the set still goes', async () => {
+    const phone = createFakeFiles();
+    phone.add('kept://pictures/fachada.png', PNG);
+    const seed = uniqueSeed('sealed');
+    const { set } = await sealRun(withPhoto(seed), recipient, phone);
+    phone.lose(set.sealedPhotos![0].path);
+    const app = await startApp({
+      preloadedState: { surveysToSend: { ...initialSurveysToSend, list: [set] } },
+      files: phoneFiles(phone),
+    });
+    sendingFlags.set('sending');
+    await app.run(actionSendSurveysToSend([set]), sendingEnded(app, 1));
+
+    expect(storedOf(seed)).toHaveLength(1);
+    expect(backend.repository.countImages(seed)).toBe(0);
+    expect(app.store.getState().logs.list).toEqual([
+      expect.objectContaining({
+        info: expect.objectContaining({
+          action: MISSING_PICTURE_ACTION,
+          body: { seed, condition: '101X11X1102' },
+        }),
+      }),
+    ]);
+  });
+
+  test.each([
+    ['marked to be sealed', (set: ResponseSet, to: string) => ({ ...set, sealFor: to }), {}],
+    [
+      'of a survey that is sealed now',
+      (set: ResponseSet) => set,
+      (to: string): Partial<AppState> => ({
+        surveys: {
+          ...initialSurveys,
+          surveysList: [
+            {
+              id: 101,
+              sealedFor: to,
+              surveySetting: { title: 'S', description: '', welcomeText: '', endText: '' },
+              questionGroups: [],
+            },
+          ],
+        },
+      }),
+    ],
+  ])(
+    'a queued unsealed run %s is sealed before it leaves, never sent in the clear',
+    async (_case, mark, extra) => {
+      const phone = createFakeFiles();
+      phone.add('kept://pictures/fachada.png', PNG);
+      const seed = uniqueSeed('unsealed');
+      const queued = mark(withPhoto(seed), recipient);
+      const more = typeof extra === 'function' ? extra(recipient) : extra;
+      const sends = recordingSends();
+      const app = await startApp({
+        preloadedState: { ...more, surveysToSend: { ...initialSurveysToSend, list: [queued] } },
+        files: phoneFiles(phone),
+        sealingFiles: phone,
+        wrapBackend: sends.wrap,
+      });
+      sendingFlags.set('sending');
+      await app.run(actionSendSurveysToSend([queued]), sendingEnded(app, 1));
+
+      expect(sends.posted).toHaveLength(1);
+      expect(sends.posted[0].body).not.toContain('Calle 5');
+      const stored = storedOf(seed);
+      expect(stored).toHaveLength(1);
+      const answers = new TextDecoder().decode(
+        await opened(Buffer.from(stored[0].set.sealed as string, 'base64')),
+      );
+      expect(JSON.parse(answers)).toEqual({
+        list: withPhoto(seed).list.map((a) => (a.type === '|' ? { ...a, value: '' } : a)),
+      });
+      const images = backend.repository.imagesFor(seed);
+      expect(
+        await opened(new Uint8Array(backend.repository.image(images[0].fileName)!.data)),
+      ).toEqual(PNG);
+      expect(app.store.getState().surveysToSend.list).toEqual([]);
+      // Accepted: the plain photo is gone from the phone.
+      expect(phone.present.has('kept://pictures/fachada.png')).toBe(false);
+    },
+  );
+
+  test('a queued run that cannot be sealed waits, unsent, with an audit entry', async () => {
+    const phone = createFakeFiles();
+    phone.add('kept://pictures/fachada.png', PNG);
+    jest.spyOn(phone, 'readBytes').mockRejectedValue(new Error('lectura fallida'));
+    const queued = { ...withPhoto(uniqueSeed('unsealed')), sealFor: recipient };
+    const sends = recordingSends();
+    const app = await startApp({
+      preloadedState: { surveysToSend: { ...initialSurveysToSend, list: [queued] } },
+      files: phoneFiles(phone),
+      sealingFiles: phone,
+      wrapBackend: sends.wrap,
+    });
+    sendingFlags.set('sending');
+    await app.run(actionSendSurveysToSend([queued]), sendingEnded(app, 1));
+
+    expect(sends.posted).toEqual([]);
+    expect(storedCopies(String(queued.seed))).toBe(0);
+    expect(app.store.getState().surveysToSend.list).toEqual([queued]);
+    expect(app.store.getState().logs.list.map((entry) => entry.info.action)).toEqual([
+      SEAL_FAILED_ACTION,
+    ]);
   });
 });

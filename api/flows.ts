@@ -13,6 +13,7 @@ import { createSignInTelling } from './signInTelling';
 export const requestFlows: Saga[] = createRequestFlows({
   backend: createBackend(activeEnvironment),
   files,
+  sealingFiles: files,
   enterMainFlow: () => navigate('mainFlow'),
   enterLoginFlow: () => navigate('loginFlow'),
   ...createSignInTelling(alert),

@@ -3,6 +3,8 @@
 import { rootSaga } from '../api/rootSaga';
 import { alert } from '../platform/alerts';
 import { onBackground, onForeground } from '../platform/appLifecycle';
+import { files } from '../platform/files';
+import { rowCipher } from '../platform/rowCipher';
 import { holdSingleWriter } from '../platform/singleWriter';
 import { storage } from '../platform/storage';
 import { checkStorage } from '../platform/storageHealth';
@@ -26,8 +28,11 @@ function setStatus(next: BootStatus) {
 }
 
 function createRuntime(): AppRuntime {
+  // Plain picture copies a killed app left in the cache go before anything is shown.
+  void files.sweepPlainCopies();
   const made = createAppStore({
     storage,
+    rowCipher,
     rootSaga,
     onRestoreDamage: () => alert('', RESTORE_DAMAGE_MESSAGE),
   });

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
+import { openPictures } from './deviceKey';
 import { signIn } from './signIn';
 import { readStoredRoot, storedSlice, withAppStopped, writeStoredRoot } from './storedState';
 
@@ -70,8 +71,18 @@ export async function openAtPictureQuestion(page: Page, seed: string): Promise<v
   await expect(page.getByRole('heading', { name: PICTURE_QUESTION })).toBeVisible();
 }
 
-/** The pictures the app keeps in the browser's storage: their type and bytes (Base64). */
-export const keptPictures = (page: Page) =>
+/** The pictures the app keeps in the browser's storage: their type and plain bytes (Base64). */
+export async function keptPictures(page: Page): Promise<{ type: string; base64: string }[]> {
+  const kept = await storedPictures(page);
+  const opened = await openPictures(
+    page,
+    kept.map((picture) => picture.base64),
+  );
+  return kept.map((picture, i) => ({ type: picture.type, base64: opened[i] }));
+}
+
+/** The pictures as the browser's storage holds them (sealed): type and bytes (Base64). */
+export const storedPictures = (page: Page) =>
   page.evaluate(async () => {
     // Opening a database that is not there would create it: look first.
     const names = (await indexedDB.databases()).map((info) => info.name);

@@ -1,11 +1,18 @@
 // The app's key-value rows as IndexedDB holds them, text by text, for tests that damage or plant
-// rows the app's own encoder would never write.
+// rows the app's own encoder would never write. Sealed rows are opened with the page's key.
 import type { Page } from '@playwright/test';
+
+import { openRows } from './deviceKey';
 
 const location = { db: 'quorilan', store: 'keyval' };
 
-/** Every row of the app's store, by key; values that are not text are left out. */
+/** Every row of the app's store, by key, opened; values that are not text are left out. */
 export async function rawRows(page: Page): Promise<Map<string, string>> {
+  return new Map(await openRows(page, [...(await storedRows(page))]));
+}
+
+/** Every row of the app's store exactly as stored (sealed rows sealed). */
+export async function storedRows(page: Page): Promise<Map<string, string>> {
   const rows = await page.evaluate(async ({ db, store }) => {
     const names = (await indexedDB.databases()).map((info) => info.name);
     if (!names.includes(db)) return [];
@@ -39,8 +46,9 @@ export async function rawRows(page: Page): Promise<Map<string, string>> {
 }
 
 /**
- * Puts and removes rows of the app's store in one transaction. Call it while the app is not
- * running on the page (see `withAppStopped`).
+ * Puts and removes rows of the app's store in one transaction; rows put are in the clear, as an
+ * earlier release kept them. Call it while the app is not running on the page (see
+ * `withAppStopped`).
  */
 export async function editRawRows(
   page: Page,
@@ -72,9 +80,25 @@ export async function editRawRows(
 
 /**
  * Where any IndexedDB database of the page holds `needle`, in a key or in a value (values that
- * are not text are searched as JSON): "database/store/key" for each.
+ * are not text are searched as JSON): "database/store/key" for each. The app's sealed rows are
+ * searched opened, unless `asStored`.
  */
-export async function placesHolding(page: Page, needle: string): Promise<string[]> {
+export async function placesHolding(
+  page: Page,
+  needle: string,
+  { asStored = false }: { asStored?: boolean } = {},
+): Promise<string[]> {
+  const places = await searchStored(page, needle);
+  if (asStored) return places;
+  const opened = await rawRows(page);
+  const inRows = [...opened]
+    .filter(([key, text]) => key.includes(needle) || text.includes(needle))
+    .map(([key]) => `${location.db}/${location.store}/${key}`);
+  const rowPlace = `${location.db}/${location.store}/`;
+  return [...places.filter((place) => !place.startsWith(rowPlace)), ...inRows].sort();
+}
+
+function searchStored(page: Page, needle: string): Promise<string[]> {
   return page.evaluate(async (needle) => {
     const places: string[] = [];
     const asText = (value: unknown) => {

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { decodeCopy } from '../store/persistence/recordDecoder';
 import { createRecordEncoder } from '../store/persistence/recordEncoder';
 import { rowPrefix } from '../store/persistence/recordKeys';
+import { openRows } from './deviceKey';
 
 // Where the web build keeps its persisted copy (idb-keyval over IndexedDB): its records, under
 // "root/".
@@ -39,13 +40,17 @@ export async function readStoredRoot(page: Page): Promise<StoredRoot | undefined
     });
   }, location);
   if (rows === undefined || rows.length === 0) return undefined;
-  const state = decodeCopy(new Map(rows), null, location.key).state ?? {};
+  const opened = await openRows(page, rows);
+  const state = decodeCopy(new Map(opened), null, location.key).state ?? {};
   return Object.fromEntries(
     Object.entries(state).map(([slice, value]) => [slice, JSON.stringify(value)]),
   );
 }
 
-/** Replaces the stored copy. Call it while the app is not running on the page. */
+/**
+ * Replaces the stored copy, in the clear as an earlier release kept it (the app seals it with
+ * its first save). Call it while the app is not running on the page.
+ */
 export async function writeStoredRoot(page: Page, root: StoredRoot): Promise<void> {
   const state = Object.fromEntries(
     Object.entries(root).map(([slice, text]) => [slice, JSON.parse(text) as unknown]),

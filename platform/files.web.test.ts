@@ -2,6 +2,8 @@ import 'fake-indexeddb/auto';
 
 import { Blob as NodeBlob } from 'node:buffer';
 
+import { createStore, get, set } from 'idb-keyval';
+
 import { files, PICTURE_SCHEME } from './files.web';
 
 // The web build runs in a browser; under Jest the React Native Blob stands in its place and
@@ -94,6 +96,25 @@ describe('web picture files', () => {
     await expect(files.exists(path)).resolves.toBe(false);
     await expect(files.read(path)).resolves.toBeNull();
     await expect(files.remove(path)).resolves.toBeUndefined();
+  });
+
+  test('a kept picture is stored sealed; bytes written read back plain; an earlier clear one reads as it is', async () => {
+    const store = createStore('quorilan-pictures', 'pictures');
+    const plain = [255, 216, ...new TextEncoder().encode('fachada de la casa')];
+    const path = await files.persist(temporaryPicture(plain));
+    const written = await files.writeBytes(new Uint8Array(plain), 'p.jpg');
+    for (const kept of [path, written]) {
+      const raw = await get<{ bytes: ArrayBuffer }>(kept.slice(PICTURE_SCHEME.length), store);
+      const stored = Buffer.from(raw?.bytes ?? new ArrayBuffer(0));
+      expect(stored.length).toBeGreaterThan(plain.length);
+      expect(stored.includes(Buffer.from(plain.slice(2)))).toBe(false);
+      await expect(files.readBytes(kept)).resolves.toEqual(new Uint8Array(plain));
+    }
+
+    await set('old.jpg', { type: 'image/jpeg', bytes: new Uint8Array(plain).buffer }, store);
+    const upload = await files.read(`${PICTURE_SCHEME}old.jpg`);
+    if (upload?.kind !== 'bytes') throw new Error('expected the bytes of the picture');
+    await expect(bytesOf(upload.data)).resolves.toEqual(plain);
   });
 
   test('keeping a temporary picture that can no longer be read fails', async () => {

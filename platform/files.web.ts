@@ -3,10 +3,12 @@ import { createStore, del, get, set } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
 
 import type { DisplayedFile, FilesAdapter, UploadFile } from './filesTypes';
+import { openPicture, sealPicture } from './pictureSealing';
 
 // A browser has no documents directory: pictures are kept in IndexedDB, in a database of their
 // own (the app's state database has only the one store), and named by `idb://` paths. Each is
-// kept as its bytes and type, a record every structured clone can copy.
+// kept as its sealed bytes and type, a record every structured clone can copy; the plain
+// picture exists only in memory, as the blob shown or uploaded.
 export const PICTURE_SCHEME = 'idb://';
 const DATABASE_NAME = 'quorilan-pictures';
 const STORE_NAME = 'pictures';
@@ -35,7 +37,16 @@ async function blobAt(path: string): Promise<Blob | null> {
   if (key === null) return null;
   const kept = await get<KeptPicture>(key, pictures());
   if (kept === undefined || !(kept.bytes instanceof ArrayBuffer)) return null;
-  return new Blob([kept.bytes], { type: kept.type });
+  const plain = await openPicture(new Uint8Array(kept.bytes));
+  return new Blob([plain.slice().buffer], { type: kept.type });
+}
+
+async function keep(plain: Uint8Array, type: string): Promise<string> {
+  const key = `${randomUUID()}${extensionFor(type)}`;
+  const sealed = await sealPicture(plain);
+  const kept: KeptPicture = { type, bytes: sealed.slice().buffer };
+  await set(key, kept, pictures());
+  return PICTURE_SCHEME + key;
 }
 
 function extensionFor(type: string): string {
@@ -55,12 +66,10 @@ export async function persist(tmpPath: string): Promise<string> {
   const response = await fetch(tmpPath);
   if (!response.ok) throw new Error(`the picture to keep could not be read (${response.status})`);
   const blob = await response.blob();
-  const key = `${randomUUID()}${extensionFor(blob.type)}`;
-  const kept: KeptPicture = { type: blob.type, bytes: await blob.arrayBuffer() };
-  await set(key, kept, pictures());
+  const path = await keep(new Uint8Array(await blob.arrayBuffer()), blob.type);
   // Kept: the temporary address is of no further use, as a moved file's old path.
   if (tmpPath.startsWith('blob:')) URL.revokeObjectURL(tmpPath);
-  return PICTURE_SCHEME + key;
+  return path;
 }
 
 export async function read(path: string): Promise<UploadFile | null> {
@@ -77,4 +86,26 @@ export async function display(path: string): Promise<DisplayedFile | null> {
   return { uri, release: () => URL.revokeObjectURL(uri) };
 }
 
-export const files: FilesAdapter = { exists, remove, persist, read, display };
+export async function readBytes(path: string): Promise<Uint8Array | null> {
+  const blob = await blobAt(path);
+  return blob === null ? null : new Uint8Array(await blob.arrayBuffer());
+}
+
+export async function writeBytes(bytes: Uint8Array, name: string): Promise<string> {
+  const type = /\.png$/i.test(name) ? 'image/png' : 'image/jpeg';
+  return keep(bytes, type);
+}
+
+// Plain pictures exist only in memory here: nothing is left behind to sweep.
+export const sweepPlainCopies = async (): Promise<void> => {};
+
+export const files: FilesAdapter = {
+  exists,
+  remove,
+  persist,
+  read,
+  display,
+  readBytes,
+  writeBytes,
+  sweepPlainCopies,
+};

@@ -4,7 +4,14 @@
  */
 export type UploadFile =
   | { kind: 'bytes'; name: string; type: string; data: Blob }
-  | { kind: 'reference'; name: string; type: string; uri: string };
+  | {
+      kind: 'reference';
+      name: string;
+      type: string;
+      uri: string;
+      /** Deletes the plain copy the upload reads; call once the upload is over. */
+      release?: () => void;
+    };
 
 /** An address an image can be drawn from; `release` frees it once the image is gone. */
 export interface DisplayedFile {
@@ -22,6 +29,12 @@ export interface FilesAdapter {
   read(path: string): Promise<UploadFile | null>;
   /** An address to show the file from, or null when it is no longer there. */
   display(path: string): Promise<DisplayedFile | null>;
+  /** The file's plain bytes, or null when it is no longer there. Rejects when it cannot be read. */
+  readBytes(path: string): Promise<Uint8Array | null>;
+  /** Keeps `bytes` permanently (encrypted at rest) under a file named after `name`; resolves to its path. */
+  writeBytes(bytes: Uint8Array, name: string): Promise<string>;
+  /** Deletes plain copies left by an app killed while showing or uploading; run at start. */
+  sweepPlainCopies(): Promise<void>;
 }
 
 /** What the request flows need of the files adapter. */

@@ -36,6 +36,7 @@ import {
   initialUser,
 } from './state';
 import type { AppState, LogEntry } from './state';
+import { openedData, openedRow, openedWrites } from '../test/openedRows';
 
 const initialState: AppState = {
   api: initialApi,
@@ -89,9 +90,12 @@ function slices({ _persist, ...state }: RootState): AppState {
 }
 
 /** The saved copy as the next start reads it back from its rows, slice by slice. */
-function storedSlices(storage: FakeStorage): Record<string, Record<string, unknown>> {
-  const rows = new Map([...storage.data].filter(([key]) => key.startsWith('root/')));
-  const { state } = decodeCopy(rows, storage.data.get('root') ?? null, 'root');
+async function storedSlices(
+  storage: FakeStorage,
+): Promise<Record<string, Record<string, unknown>>> {
+  const opened = await openedData(storage);
+  const rows = new Map([...opened].filter(([key]) => key.startsWith('root/')));
+  const { state } = decodeCopy(rows, opened.get('root') ?? null, 'root');
   if (!state) throw new Error('nothing saved');
   return state as Record<string, Record<string, unknown>>;
 }
@@ -111,9 +115,9 @@ function singleRowCopy(slices: Record<string, unknown>): string {
 }
 
 /** Rows kept aside by this release, by the key of the row they came from. */
-function asideRows(storage: FakeStorage): Map<string, string> {
+async function asideRows(storage: FakeStorage): Promise<Map<string, string>> {
   const aside = new Map<string, string>();
-  for (const [key, text] of storage.data) {
+  for (const [key, text] of await openedData(storage)) {
     const match = /^root\.aside\..*?\.(root(?:\/.*)?)$/.exec(key);
     if (match) aside.set(match[1], text);
   }
@@ -189,7 +193,7 @@ describe('saving and restoring', () => {
     const { store, persistor } = await startStore(storage);
     expect(slices(store.getState())).toEqual(initialState);
     await persistor.flush();
-    expect(storedSlices(storage)).toMatchObject(initialState);
+    expect(await storedSlices(storage)).toMatchObject(initialState);
   });
 
   test('a restart restores a half-answered run and the outbox exactly', async () => {
@@ -252,12 +256,12 @@ describe('saving and restoring', () => {
         'root/logs/list/%22log-1%22',
       ]),
     );
-    expect(JSON.parse(storage.data.get('root/surveysToSend/list/%22seed-queued%22') ?? '')).toEqual(
-      {
-        at: 0,
-        record: queuedRun,
-      },
-    );
+    expect(
+      JSON.parse((await openedRow(storage, 'root/surveysToSend/list/%22seed-queued%22')) ?? ''),
+    ).toEqual({
+      at: 0,
+      record: queuedRun,
+    });
     expect(storage.data.has('root')).toBe(false);
   });
 
@@ -325,7 +329,7 @@ describe('saving and restoring', () => {
       for (let n = 1; n < 300; n += 1) await answer(app, storage, n);
       const deep = await answer(app, storage, 300);
       expect(deep.characters).toBeLessThan(first.characters * 1.2 + 20);
-      expect(storedSlices(storage).surveys).toEqual(app.store.getState().surveys);
+      expect((await storedSlices(storage)).surveys).toEqual(app.store.getState().surveys);
     });
 
     test('after a restart nothing restored is written back, and the first answer writes what any answer writes', async () => {
@@ -346,7 +350,7 @@ describe('saving and restoring', () => {
         'root/surveys/surveyResponses/0.2',
       ]);
       expect(afterRestart.characters).toBeLessThan(ordinary.characters * 1.2 + 20);
-      expect(storedSlices(storage).surveys).toEqual(second.store.getState().surveys);
+      expect((await storedSlices(storage)).surveys).toEqual(second.store.getState().surveys);
     });
 
     test('a download of the same surveys writes nothing; a changed survey writes its row alone', async () => {
@@ -385,7 +389,7 @@ describe('saving and restoring', () => {
       await app.persistor.flush();
       app.store.dispatch(actionDeleteResponsesToSend({ seed: 'seed-7' }));
       await app.persistor.flush();
-      expect(storage.rowWrites.slice(before)).toEqual([
+      expect(await openedWrites(storage.rowWrites.slice(before))).toEqual([
         {
           put: new Map([
             [
@@ -481,7 +485,7 @@ describe('saving and restoring', () => {
       store.dispatch(actionAddLog(entry('log-2')));
       await Promise.all([firstSave, persistor.flush()]);
       await savingOf(store).whenSaved();
-      expect(storedSlices(storage).logs).toEqual(store.getState().logs);
+      expect((await storedSlices(storage)).logs).toEqual(store.getState().logs);
       expect(warn).toHaveBeenCalled();
       expect(warn.mock.calls.flat().join(' ')).not.toContain('log-1');
       warn.mockRestore();
@@ -504,7 +508,7 @@ describe('saving and restoring', () => {
     saving.retry();
     await saving.whenSaved();
     expect(saving.storedOutbox()).toBe(1);
-    expect(storedSlices(storage).surveysToSend).toEqual(store.getState().surveysToSend);
+    expect((await storedSlices(storage)).surveysToSend).toEqual(store.getState().surveysToSend);
     warn.mockRestore();
   });
 });
@@ -580,11 +584,11 @@ describe('a saved copy with unreadable parts', () => {
       const state = app.store.getState();
       expect(state.surveysToSend.list.map((run) => run.seed)).toEqual(['a', 'b']);
       expect(state.user).toMatchObject({ logged: true, username: 'ana' });
-      expect([...asideRows(storage).keys()].sort()).toEqual(setAside.sort());
+      expect([...(await asideRows(storage)).keys()].sort()).toEqual(setAside.sort());
       for (const key of setAside) {
-        expect(asideRows(storage).get(key)).toBe(change[key]);
+        expect((await asideRows(storage)).get(key)).toBe(change[key]);
         // Gone, or rewritten with the value the app started with.
-        expect(storage.data.get(key)).not.toBe(change[key]);
+        expect(await openedRow(storage, key)).not.toBe(change[key]);
       }
       if (setAside.length > 0) {
         expect(damaged).toHaveBeenCalledTimes(1);
@@ -616,9 +620,9 @@ describe('a saved copy with unreadable parts', () => {
     await savingOf(store).whenSaved();
     const [, , kept] = store.getState().surveysToSend.list;
     expect(kept).toEqual({ ...queued('c'), droppedAnswers: 1 });
-    expect(JSON.parse(storage.data.get('root/surveysToSend/list/%22c%22') ?? '').record).toEqual(
-      kept,
-    );
+    expect(
+      JSON.parse((await openedRow(storage, 'root/surveysToSend/list/%22c%22')) ?? '').record,
+    ).toEqual(kept);
     const audit = store
       .getState()
       .logs.list.find((logged) => logged.info.action === 'RESTORE_FAILED');
@@ -636,7 +640,7 @@ describe('a saved copy with unreadable parts', () => {
     warn.mockRestore();
     expect(store.getState().user).toEqual(initialUser);
     expect(store.getState().surveysToSend.list).toHaveLength(2);
-    const kept = [...storage.data].filter(([key]) => !key.startsWith('root/'));
+    const kept = [...(await openedData(storage))].filter(([key]) => !key.startsWith('root/'));
     expect(kept.map(([, text]) => text).join('')).not.toContain('bearer-secret');
   });
 
@@ -671,8 +675,8 @@ describe('a saved copy with unreadable parts', () => {
     expect([...storage.data.keys()].filter((key) => key.startsWith('root.unreadable.'))).toEqual(
       [],
     );
-    expect([...storage.data.values()].join('')).not.toContain('bearer-secret');
-    expect(storage.data.get('root.aside.2024-05-03T10:00:00.000Z')).toBe(
+    expect([...(await openedData(storage)).values()].join('')).not.toContain('bearer-secret');
+    expect(await openedRow(storage, 'root.aside.2024-05-03T10:00:00.000Z')).toBe(
       '{"user":"{\\"logged\\":tr',
     );
 
@@ -692,7 +696,7 @@ describe('a saved copy with unreadable parts', () => {
     expect(store.getState().user).toEqual(initialUser);
     await savingOf(store).whenSaved();
 
-    expect([...storage.data.values()].join('')).not.toContain('bearer-secret');
+    expect([...(await openedData(storage)).values()].join('')).not.toContain('bearer-secret');
 
     const again = await startStore(storage);
     warn.mockRestore();

@@ -5,6 +5,8 @@ import type { PersistPartial } from 'redux-persist/es/persistReducer';
 import createSagaMiddleware from 'redux-saga';
 import type { Saga } from 'redux-saga';
 
+import { rowCipher as deviceCipher } from '../platform/rowCipher';
+import type { RowCipher } from '../platform/rowCipherTypes';
 import type { KeyValueStorage } from '../platform/storageTypes';
 import { date_now } from '../survey/toolkit';
 import { actionAddLog } from './actions';
@@ -27,6 +29,8 @@ export interface AppStoreOptions {
   retryDelaysMs?: readonly number[];
   /** Told once restoring is over, when part of the saved copy could not be read. */
   onRestoreDamage?: (report: RestoreReport) => void;
+  /** Seals the rows that hold respondents' data; the device's key unless given. */
+  rowCipher?: RowCipher;
 }
 
 /** Creates the store and starts restoring; order matters (see the steps below). */
@@ -36,9 +40,16 @@ export function createAppStore({
   preloadedState,
   retryDelaysMs,
   onRestoreDamage,
+  rowCipher = deviceCipher,
 }: AppStoreOptions) {
   const delays = retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
-  const session = createRestoreSession(withRetries(storage, delays), PERSIST_KEY, date_now, delays);
+  const session = createRestoreSession(
+    withRetries(storage, delays),
+    PERSIST_KEY,
+    date_now,
+    delays,
+    rowCipher,
+  );
 
   // 1. Restored slices enter the state through the persisting reducer.
   const reducer = persistReducer<AppState, UnknownAction>(

@@ -78,6 +78,8 @@ export interface Survey {
   expires?: string;
   /** The content version the back end delivered; absent from a back end that keeps none. */
   surveyVersion?: number;
+  /** An age recipient ("age1…"): each finished run is sealed to it before it is kept or sent. */
+  sealedFor?: string;
   [field: string]: unknown;
 }
 
@@ -107,4 +109,22 @@ export interface ResponseSet {
   droppedAnswers?: number;
   /** The version of the survey the run began on, fixed when it starts. */
   surveyVersion?: SurveyVersion;
+  /**
+   * The run's answers as an age file in standard base64, when its survey is sealed; `list` is
+   * then empty.
+   */
+  sealed?: string;
+  /** The phone's sealed picture files of a sealed run; never sent. */
+  sealedPhotos?: SealedPhoto[];
+  /**
+   * On a finished run of a sealed survey that could not be sealed yet: the recipient it is
+   * sealed to before it leaves the phone.
+   */
+  sealFor?: string;
+}
+
+/** A picture of a sealed run: the age file of the picture answer with that condition key. */
+export interface SealedPhoto {
+  condition: string;
+  path: string;
 }

@@ -12,8 +12,10 @@ export interface FakeFiles extends FilesAdapter {
   readonly removed: readonly string[];
   /** How many deletions have been asked for and not yet carried out. */
   readonly removing: number;
-  /** Puts a file at `path`. */
-  add(path: string): void;
+  /** Puts a file at `path`, holding `bytes` (a few fixed bytes when not given). */
+  add(path: string, bytes?: Uint8Array): void;
+  /** The bytes of the file at `path` as kept, or undefined when there is none. */
+  bytesAt(path: string): Uint8Array | undefined;
   /** The file at `path` vanishes behind the app's back. */
   lose(path: string): void;
   /** Later existence tests reject with `error`. */
@@ -28,8 +30,11 @@ export interface FakeFiles extends FilesAdapter {
   reset(): void;
 }
 
+const SOME_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+
 export function createFakeFiles(): FakeFiles {
   const present = new Set<string>();
+  const contents = new Map<string, Uint8Array>();
   const removed: string[] = [];
   let existsError: unknown = null;
   let removeError: unknown = null;
@@ -40,6 +45,7 @@ export function createFakeFiles(): FakeFiles {
   const carryOut = (path: string): Promise<void> => {
     if (removeError !== null) return Promise.reject(removeError);
     present.delete(path);
+    contents.delete(path);
     return Promise.resolve();
   };
 
@@ -49,11 +55,16 @@ export function createFakeFiles(): FakeFiles {
     get removing() {
       return waiting.length;
     },
-    add(path) {
+    add(path, bytes = SOME_BYTES) {
       present.add(path);
+      contents.set(path, bytes.slice());
+    },
+    bytesAt(path) {
+      return contents.get(path);
     },
     lose(path) {
       present.delete(path);
+      contents.delete(path);
     },
     failExists(error) {
       existsError = error;
@@ -72,6 +83,7 @@ export function createFakeFiles(): FakeFiles {
     },
     reset() {
       present.clear();
+      contents.clear();
       removed.length = 0;
       existsError = null;
       removeError = null;
@@ -92,10 +104,25 @@ export function createFakeFiles(): FakeFiles {
     },
     async persist(tmpPath) {
       if (!present.has(tmpPath)) throw new Error(`no file at ${tmpPath}`);
+      const bytes = contents.get(tmpPath) ?? SOME_BYTES;
       present.delete(tmpPath);
+      contents.delete(tmpPath);
       kept += 1;
       const path = `kept://pictures/${kept}.jpg`;
       present.add(path);
+      contents.set(path, bytes);
+      return path;
+    },
+    async readBytes(path) {
+      if (!present.has(path)) return null;
+      return (contents.get(path) ?? SOME_BYTES).slice();
+    },
+    async writeBytes(bytes, name) {
+      kept += 1;
+      const extension = /\.[a-z0-9]{1,5}$/i.exec(name)?.[0] ?? '.jpg';
+      const path = `kept://pictures/${kept}${extension.toLowerCase()}`;
+      present.add(path);
+      contents.set(path, bytes.slice());
       return path;
     },
     async read(path): Promise<UploadFile | null> {
@@ -107,6 +134,7 @@ export function createFakeFiles(): FakeFiles {
         uri: path,
       };
     },
+    async sweepPlainCopies() {},
     async display(path): Promise<DisplayedFile | null> {
       return present.has(path) ? { uri: path, release: () => {} } : null;
     },
@@ -123,4 +151,7 @@ export const fakeFilesModule = {
   persist: (path: string) => fakeFiles.persist(path),
   read: (path: string) => fakeFiles.read(path),
   display: (path: string) => fakeFiles.display(path),
+  readBytes: (path: string) => fakeFiles.readBytes(path),
+  writeBytes: (bytes: Uint8Array, name: string) => fakeFiles.writeBytes(bytes, name),
+  sweepPlainCopies: () => fakeFiles.sweepPlainCopies(),
 };

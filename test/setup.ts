@@ -24,10 +24,19 @@ jest.mock('expo-sqlite/kv-store', () => {
 });
 
 // expo-crypto's native generator is absent under Jest; the platform's own stands in for it.
-jest.mock('expo-crypto', () => ({
-  ...jest.requireActual('expo-crypto'),
-  randomUUID: () => (jest.requireActual('node:crypto') as typeof NodeCrypto).randomUUID(),
-}));
+jest.mock('expo-crypto', () => {
+  const node = jest.requireActual('node:crypto') as typeof NodeCrypto;
+  const bytes = (count: number) => new Uint8Array(node.randomBytes(count));
+  return {
+    ...jest.requireActual('expo-crypto'),
+    randomUUID: () => node.randomUUID(),
+    getRandomBytes: bytes,
+    getRandomBytesAsync: async (count: number) => bytes(count),
+  };
+});
+
+// The key store holding the data key: in memory, one for the whole test file.
+jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore').fakeSecureStoreModule);
 
 // NetInfo has no native side under Jest; its own mock answers "connected".
 jest.mock('@react-native-community/netinfo', () =>

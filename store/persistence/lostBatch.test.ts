@@ -16,6 +16,7 @@ import {
 import { createAppStore } from '../setupStore';
 import { savingOf } from './saving';
 import { whenRestored } from './whenRestored';
+import { openedRow, plantSealed } from '../../test/openedRows';
 
 const survey: Survey = {
   id: 4,
@@ -69,38 +70,42 @@ async function runInThreeBatches(storage: FakeStorage) {
   }
 }
 
-const withoutCount = (storage: FakeStorage) => {
-  const header = JSON.parse(storage.data.get(HEADER) ?? '') as Record<string, unknown>;
+const withoutCount = async (storage: FakeStorage) => {
+  const header = JSON.parse((await openedRow(storage, HEADER)) ?? '') as Record<string, unknown>;
   delete header.count;
-  storage.plant(HEADER, JSON.stringify(header));
+  await plantSealed(storage, HEADER, JSON.stringify(header));
 };
 
 describe('a whole answer batch lost in a restore', () => {
-  test.each<[string, (storage: FakeStorage) => void, number, boolean]>([
-    ['cut in half', (s) => s.plant(batch(1), '[{"condition":"4X1X2","val'), 2, true],
-    ['deleted', (s) => s.data.delete(batch(1)), 2, false],
+  test.each<[string, (storage: FakeStorage) => Promise<unknown>, number, boolean]>([
+    ['cut in half', (s) => plantSealed(s, batch(1), '[{"condition":"4X1X2","val'), 2, true],
+    ['deleted', async (s) => s.data.delete(batch(1)), 2, false],
     [
       'cut, under a header that keeps no count: what its row shows',
-      (s) => {
-        withoutCount(s);
-        s.plant(batch(1), '[{"condition":"4X1X2","value":2,"type":"N"},{"condition":"4X1X3","v');
+      async (s) => {
+        await withoutCount(s);
+        await plantSealed(
+          s,
+          batch(1),
+          '[{"condition":"4X1X2","value":2,"type":"N"},{"condition":"4X1X3","v',
+        );
       },
       2,
       true,
     ],
     [
       'not JSON at all, under a header that keeps no count: at least one',
-      (s) => {
-        withoutCount(s);
-        s.plant(batch(1), 'ÿÿÿ');
+      async (s) => {
+        await withoutCount(s);
+        await plantSealed(s, batch(1), 'ÿÿÿ');
       },
       1,
       true,
     ],
     [
       'deleted between two others, under a header that keeps no count: at least one',
-      (s) => {
-        withoutCount(s);
+      async (s) => {
+        await withoutCount(s);
         s.data.delete(batch(1));
       },
       1,
@@ -111,7 +116,7 @@ describe('a whole answer batch lost in a restore', () => {
     async (_case, damage, lost, keptAside) => {
       const storage = createFakeStorage();
       await runInThreeBatches(storage);
-      damage(storage);
+      await damage(storage);
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const sent: ResponseSet[] = [];
       const { store } = await restarted(storage, sent);
@@ -120,7 +125,7 @@ describe('a whole answer batch lost in a restore', () => {
       const restored = store.getState().surveys.surveyResponses;
       expect(restored).toMatchObject({ seed: 'r', list: [answer(1), answer(4)] });
       expect(restored.droppedAnswers).toBe(lost);
-      const header = JSON.parse(storage.data.get(HEADER) ?? '') as { set: ResponseSet };
+      const header = JSON.parse((await openedRow(storage, HEADER)) ?? '') as { set: ResponseSet };
       expect(header.set.droppedAnswers).toBe(lost);
       const audit = store.getState().logs.list.find((e) => e.info.action === 'RESTORE_FAILED');
       expect(audit?.info.body).toMatchObject({ answersDropped: [{ seed: 'r', count: lost }] });
@@ -133,9 +138,9 @@ describe('a whole answer batch lost in a restore', () => {
       store.dispatch(actionCleanResponses());
       await savingOf(store).whenSaved();
       const again = await restarted(storage, sent);
-      const queued = JSON.parse(storage.data.get('root/surveysToSend/list/%22r%22') ?? '') as {
-        record: ResponseSet;
-      };
+      const queued = JSON.parse(
+        (await openedRow(storage, 'root/surveysToSend/list/%22r%22')) ?? '',
+      ) as { record: ResponseSet };
       expect(queued.record).toMatchObject({ droppedAnswers: lost });
       expect(
         again.store.getState().logs.list.filter((e) => e.info.action === 'RESTORE_FAILED'),

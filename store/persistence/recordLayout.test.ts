@@ -11,6 +11,7 @@ import {
 import { createAppStore } from '../setupStore';
 import { savingOf } from './saving';
 import { whenRestored } from './whenRestored';
+import { openedRow } from '../../test/openedRows';
 
 const survey: Survey = {
   id: 4,
@@ -99,7 +100,7 @@ describe('the running answers', () => {
     expect(again.store.getState().surveys.surveyResponses.list).toEqual([]);
     const aside = [...storage.data.keys()].filter((key) => key.startsWith('root.aside.'));
     expect(aside).toHaveLength(2);
-    expect(aside.map((key) => storage.data.get(key))).toEqual(
+    expect(await Promise.all(aside.map((key) => openedRow(storage, key)))).toEqual(
       expect.arrayContaining([JSON.stringify([answer(1)]), JSON.stringify([answer(2)])]),
     );
   });

@@ -21,6 +21,7 @@ export function restoreFailedEntry(report: RestoreReport): LogEntry {
         answersDropped: report.answersDropped,
         recoveredRuns: report.recoveredRuns,
         asideCopiesRead: report.asideCopiesRead,
+        undecryptable: report.unopened,
       },
     },
   };

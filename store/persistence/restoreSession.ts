@@ -1,5 +1,6 @@
 import type { PersistedState, Storage } from 'redux-persist';
 
+import type { RowCipher } from '../../platform/rowCipherTypes';
 import type { KeyValueStorage } from '../../platform/storageTypes';
 import { migrate as migrateSteps } from './migrations';
 import { decodeCopy, type RestoreDamage } from './recordDecoder';
@@ -7,6 +8,7 @@ import { createRecordEncoder } from './recordEncoder';
 import { asideRowPrefix, legacyAsidePrefix, rowPrefix } from './recordKeys';
 import { recoverRuns } from './recoverRuns';
 import { createRowWriter, type RowWriter } from './rowWriter';
+import { createSealedStorage, type OpenedRows } from './sealedRows';
 import { createSecretScrubber, secretsOf } from './withoutSecrets';
 
 /** What a start's restore could not read, and the runs it brought back from copies kept aside. */
@@ -17,6 +19,8 @@ export interface RestoreReport extends RestoreDamage {
   asideCopiesRead: string[];
   /** Nothing could be read at start: what was stored is kept aside whole by the first save. */
   unreadable: boolean;
+  /** Sealed rows that did not open (their key gone, moved, tampered): kept aside as stored. */
+  unopened: number;
 }
 
 export interface RestoreSession {
@@ -38,6 +42,7 @@ function describe(error: unknown): string {
 
 const hasDamage = (report: RestoreReport) =>
   report.unreadable ||
+  report.unopened > 0 ||
   report.setAside.length > 0 ||
   report.dropped.length > 0 ||
   report.answersDropped.length > 0 ||
@@ -46,18 +51,30 @@ const hasDamage = (report: RestoreReport) =>
 
 const readText = (text: string) => text;
 
+/** Rows as stored, for a storage without sealing (every row read as it is). */
+async function readPlain(storage: KeyValueStorage, prefix: string): Promise<OpenedRows> {
+  return { rows: await storage.readRows(prefix, readText), unopened: new Map(), clear: new Set() };
+}
+
 /**
  * One start's restore of the copy saved under `mainKey`, and the writer that saves it from then
  * on. Each row is checked on its own; the rows that fail are kept aside, one key each, by the
  * first save, in the same write that removes them. Whole copies that earlier releases kept aside
- * are read for their finished runs, which go back into the outbox.
+ * are read for their finished runs, which go back into the outbox. With a cipher, rows holding
+ * respondents' data are stored sealed; one that does not open is never read as data and is
+ * kept aside as it was stored.
  */
 export function createRestoreSession(
-  base: KeyValueStorage,
+  stored: KeyValueStorage,
   mainKey: string,
   now: () => string,
   retryDelaysMs: readonly number[],
+  cipher: RowCipher | null = null,
 ): RestoreSession {
+  const sealed = cipher ? createSealedStorage(stored, cipher, mainKey) : null;
+  const base: KeyValueStorage = sealed ?? stored;
+  const readOpened = (prefix: string) =>
+    sealed ? sealed.readOpened(prefix) : readPlain(stored, prefix);
   const encoder = createRecordEncoder(mainKey);
   let report: RestoreReport | null = null;
   let clean = new Map<string, unknown>();
@@ -66,10 +83,13 @@ export function createRestoreSession(
   let securing: Promise<void> | null = null;
 
   async function secureAll(): Promise<void> {
-    const [rows, single] = await Promise.all([
-      base.readRows(rowPrefix(mainKey), readText),
+    // Opened where the key allows, so the next start can read its runs back; a row that does
+    // not open stays sealed inside the copy, which is itself sealed when saved.
+    const [opened, single] = await Promise.all([
+      readOpened(rowPrefix(mainKey)),
       base.getItem(mainKey),
     ]);
+    const rows = new Map([...opened.rows, ...opened.unopened]);
     const text = rows.size > 0 ? JSON.stringify(Object.fromEntries(rows)) : single;
     if (text !== null) {
       // Where earlier releases kept whole copies: the next start reads its runs back. Never
@@ -104,14 +124,14 @@ export function createRestoreSession(
     },
     writer,
     async getStoredState() {
-      let rows: Map<string, string>;
+      let opened: OpenedRows;
       let single: string | null;
-      let asides: Map<string, string>;
+      let openedAsides: OpenedRows;
       try {
-        [rows, single, asides] = await Promise.all([
-          base.readRows(rowPrefix(mainKey), readText),
+        [opened, single, openedAsides] = await Promise.all([
+          readOpened(rowPrefix(mainKey)),
           base.getItem(mainKey),
-          base.readRows(legacyAsidePrefix(mainKey), readText),
+          readOpened(legacyAsidePrefix(mainKey)),
         ]);
       } catch (error) {
         console.warn('Could not read the saved copy:', describe(error));
@@ -123,13 +143,19 @@ export function createRestoreSession(
           recoveredRuns: 0,
           asideCopiesRead: [],
           unreadable: true,
+          unopened: 0,
         };
         return undefined;
       }
-      writer.adopt(single === null ? rows.keys() : [...rows.keys(), mainKey]);
+      const rows = opened.rows;
+      const asides = openedAsides.rows;
+      const storedKeys = [...rows.keys(), ...opened.unopened.keys()];
+      writer.adopt(single === null ? storedKeys : [...storedKeys, mainKey]);
       const decoded = decodeCopy(rows, single, mainKey);
       encoder.seed(decoded.seeds);
       clean = decoded.clean;
+      // Rows of earlier releases, read in the clear: the first save writes them sealed.
+      for (const key of opened.clear) clean.delete(key);
 
       const at = now();
       const put = new Map<string, string>();
@@ -139,6 +165,8 @@ export function createRestoreSession(
         const kept = scrubber.scrub(text, name);
         if (kept !== null) put.set(asideKey(name, at), kept);
       }
+      // Never read as data, never lost: kept aside sealed as they were, under their own key.
+      for (const [name, text] of opened.unopened) put.set(asideKey(name, at), text);
 
       const recovered = recoverRuns(decoded.state, asides, mainKey, scrubber);
       for (const [key, text] of recovered.rewritten) {
@@ -146,11 +174,16 @@ export function createRestoreSession(
       }
       writer.include(put, [...recovered.rewritten.keys()]);
 
+      // A whole earlier copy that does not open stays where it is; it is no row of this copy.
+      const unopened = opened.unopened.size;
+      if (unopened > 0) console.warn(`Saved rows that could not be opened: ${unopened}`);
       report = {
         ...decoded.damage,
+        setAside: [...decoded.damage.setAside, ...opened.unopened.keys()],
         recoveredRuns: recovered.runs,
         asideCopiesRead: [...recovered.rewritten.keys()],
         unreadable: false,
+        unopened,
       };
       return recovered.state as PersistedState;
     },

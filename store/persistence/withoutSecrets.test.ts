@@ -3,6 +3,7 @@ import { initialSurveys } from '../state';
 import { createAppStore } from '../setupStore';
 import { savingOf } from './saving';
 import { whenRestored } from './whenRestored';
+import { openedData } from '../../test/openedRows';
 
 const ANA = 'bearer-ana-0123456789';
 const LUIS = 'bearer-luis-9876543210';
@@ -150,7 +151,7 @@ describe('what is kept aside holds no sign-in token', () => {
     await startOn(storage);
     warn.mockRestore();
 
-    const outside = [...storage.data].filter(([key]) => !key.startsWith('root/'));
+    const outside = [...(await openedData(storage))].filter(([key]) => !key.startsWith('root/'));
     for (const [key, text] of outside) {
       expect([key, text.includes(ANA) || text.includes(LUIS)]).toEqual([key, false]);
     }
@@ -180,7 +181,9 @@ describe('what is kept aside holds no sign-in token', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await startOn(storage);
     warn.mockRestore();
-    const [kept] = [...storage.data].filter(([key]) => key.startsWith('root.aside.'));
+    const [kept] = [...(await openedData(storage))].filter(([key]) =>
+      key.startsWith('root.aside.'),
+    );
     expect(kept[1]).toContain('\\"token\\":\\"ana\\"');
     expect(kept[1]).not.toContain(ANA);
   });
