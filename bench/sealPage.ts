@@ -6,6 +6,7 @@ import { Decrypter, generateX25519Identity, identityToRecipient } from 'age-encr
 import { files } from '../platform/files.web';
 import type { ResponseSet } from '../survey/model';
 import { sealRun } from '../survey/sealRun';
+import { base64 } from '@scure/base';
 
 export interface SealTrial {
   ms: number;
@@ -30,10 +31,7 @@ async function recipient(): Promise<string> {
 }
 
 function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  return base64.decode(text);
 }
 
 const page: SealPage = {

@@ -59,14 +59,25 @@ export async function typeInto(page: Page, question: string, typed: string): Pro
 /** Leaves the slider of the shown question at `to` by pressing the track there. */
 export async function slideTo(page: Page, scale: string, max: number, to: number): Promise<void> {
   const slider = page.getByRole('slider', { name: scale, exact: true });
-  const box = await slider.boundingBox();
-  if (!box) throw new Error(`the slider "${scale}" is not laid out`);
+  // A screen that has just opened may still be laying out (pictures, fonts): press where the
+  // track has come to rest, not where it was first drawn.
+  let box = await slider.boundingBox();
+  await expect
+    .poll(async () => {
+      const before = box;
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+      box = await slider.boundingBox();
+      return before !== null && box !== null && JSON.stringify(before) === JSON.stringify(box);
+    })
+    .toBe(true);
+  const rest = box as Awaited<ReturnType<typeof slider.boundingBox>>;
+  if (!rest) throw new Error(`the slider "${scale}" is not laid out`);
   // The track's ends are the thumb's centre at 1 and at `max`; the thumb is 20 wide.
   const thumb = 20;
   const press = (position: number) =>
     page.mouse.click(
-      box.x + thumb / 2 + ((position - 1) / (max - 1)) * (box.width - thumb),
-      box.y + box.height / 2,
+      rest.x + thumb / 2 + ((position - 1) / (max - 1)) * (rest.width - thumb),
+      rest.y + rest.height / 2,
     );
   // The thumb starts half-way; only a move answers, so the start is reached by moving back.
   if (to === Math.floor(max / 2)) {

@@ -1,4 +1,5 @@
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
+import { bytesToHex, hexToBytes } from '@noble/ciphers/utils.js';
 import { getRandomBytes, getRandomBytesAsync } from 'expo-crypto';
 import {
   AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
@@ -19,22 +20,13 @@ const KEY_OPTIONS: SecureStoreOptions = { keychainAccessible: AFTER_FIRST_UNLOCK
 
 const HEX = /^[0-9a-f]{64}$/;
 
-const toHex = (bytes: Uint8Array) =>
-  Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-
-function fromHex(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length / 2);
-  for (let i = 0; i < bytes.length; i += 1) bytes[i] = parseInt(text.slice(2 * i, 2 * i + 2), 16);
-  return bytes;
-}
-
 async function loadKey(): Promise<Uint8Array> {
   // A failed read rejects: a new key is made only when the store says there is none, so a
   // locked key store never replaces the key of the rows already saved.
   const stored = await getItemAsync(KEY_NAME, KEY_OPTIONS);
-  if (stored !== null && HEX.test(stored)) return fromHex(stored);
+  if (stored !== null && HEX.test(stored)) return hexToBytes(stored);
   const key = await getRandomBytesAsync(KEY_BYTES);
-  await setItemAsync(KEY_NAME, toHex(key), KEY_OPTIONS);
+  await setItemAsync(KEY_NAME, bytesToHex(key), KEY_OPTIONS);
   return key;
 }
 

@@ -6,6 +6,7 @@ import { Encrypter } from 'age-encryption';
 import type { FilesAdapter } from '../platform/filesTypes';
 import { ensureRandomValues } from '../platform/randomValues';
 import type { Response, ResponseSet, SealedPhoto, Survey } from './model';
+import { toBase64 } from './base64';
 
 const PICTURE_TYPE = '|';
 
@@ -36,25 +37,7 @@ export function isSealed(set: Pick<ResponseSet, 'sealed'>): boolean {
   return typeof set.sealed === 'string';
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard base64 with padding; no platform has one for bytes everywhere. */
-export function toBase64(bytes: Uint8Array): string {
-  const out: string[] = [];
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const triple = (a << 16) | (b << 8) | c;
-    out.push(
-      BASE64[(triple >> 18) & 63],
-      BASE64[(triple >> 12) & 63],
-      i + 1 < bytes.length ? BASE64[(triple >> 6) & 63] : '=',
-      i + 2 < bytes.length ? BASE64[triple & 63] : '=',
-    );
-  }
-  return out.join('');
-}
+export { toBase64 };
 
 function holdsPicture(response: Response): response is Response & { value: string } {
   return (

@@ -4,7 +4,10 @@
 // small position rows stay in the clear, so a start with many surveys stays fast.
 import type { RowCipher } from '../../platform/rowCipherTypes';
 import type { KeyValueStorage } from '../../platform/storageTypes';
+import { fromBase64, toBase64 } from '../../survey/base64';
 import { asideRowPrefix, legacyAsidePrefix, placeOf, rowPrefix } from './recordKeys';
+
+export { fromBase64, toBase64 };
 
 /** How a sealed row's text begins: the format's version, then base64 of nonce and ciphertext. */
 export const SEALED_PREFIX = 'q1:';
@@ -35,57 +38,6 @@ export function isSealedKey(key: string, mainKey: string): boolean {
   );
 }
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const VALUES = new Int16Array(128).fill(-1);
-for (let i = 0; i < ALPHABET.length; i += 1) VALUES[ALPHABET.charCodeAt(i)] = i;
-
-export function toBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let chunk = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const n = (a << 16) | (b << 8) | c;
-    chunk +=
-      ALPHABET[n >> 18] +
-      ALPHABET[(n >> 12) & 63] +
-      (i + 1 < bytes.length ? ALPHABET[(n >> 6) & 63] : '=') +
-      (i + 2 < bytes.length ? ALPHABET[n & 63] : '=');
-    if (chunk.length >= 8192) {
-      parts.push(chunk);
-      chunk = '';
-    }
-  }
-  parts.push(chunk);
-  return parts.join('');
-}
-
-/** The bytes of a base64 text, or null when it is not one. */
-export function fromBase64(text: string): Uint8Array | null {
-  if (text.length % 4 !== 0) return null;
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const out = new Uint8Array((text.length / 4) * 3 - padding);
-  let o = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    let n = 0;
-    for (let j = 0; j < 4; j += 1) {
-      const code = text.charCodeAt(i + j);
-      const value = code < 128 ? VALUES[code] : -1;
-      if (value < 0) {
-        if (code !== 61 || i + 4 < text.length || j < 4 - padding) return null;
-        n <<= 6;
-      } else {
-        n = (n << 6) | value;
-      }
-    }
-    if (o < out.length) out[o++] = n >> 16;
-    if (o < out.length) out[o++] = (n >> 8) & 255;
-    if (o < out.length) out[o++] = n & 255;
-  }
-  return out;
-}
-
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -111,6 +63,9 @@ export function createSealedStorage(
   cipher: RowCipher,
   mainKey: string,
 ): SealedStorage {
+  // The key loads while the rows are read, not after: a start waits for the slower of the two.
+  cipher.open([]).catch(() => undefined);
+
   // A row already sealed (a row kept aside as it was found) is stored as it is.
   const needsSealing = (key: string, text: string) =>
     isSealedKey(key, mainKey) && !isSealedText(text);
