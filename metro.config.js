@@ -22,6 +22,13 @@ const ZOD_JSON_SCHEMA = new Set(
 );
 const ZOD_WITHOUT_JSON_SCHEMA = path.join(__dirname, 'survey', 'zodWithoutJsonSchema.ts');
 
+// age-encryption's recipients also speak post-quantum hybrid and P-256 (hardware key) recipients,
+// which bring ML-KEM and the NIST curves; the app seals to X25519 recipients alone, so those two
+// resolve, for age-encryption only, to a stand-in that throws if used.
+const AGE_DIR = path.join(__dirname, 'node_modules', 'age-encryption') + path.sep;
+const AGE_UNUSED = new Set(['@noble/post-quantum/hybrid.js', '@noble/curves/nist.js']);
+const AGE_WITHOUT_POST_QUANTUM = path.join(__dirname, 'survey', 'ageWithoutPostQuantum.ts');
+
 // The slider's CommonJS build requires react-native whole (on the web, Babel makes that
 // react-native-web's index: all of its exports); it gets the few it reads instead.
 const REACT_NATIVE_WHOLE = new Set([
@@ -49,6 +56,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.startsWith(SLIDER_DIR)
   ) {
     return { type: 'sourceFile', filePath: REACT_NATIVE_FOR_SLIDER };
+  }
+  if (AGE_UNUSED.has(moduleName) && context.originModulePath.startsWith(AGE_DIR)) {
+    return { type: 'sourceFile', filePath: AGE_WITHOUT_POST_QUANTUM };
   }
   if (AS_NODE_RESOLVES.has(moduleName)) {
     const from = path.dirname(context.originModulePath);

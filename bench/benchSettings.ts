@@ -30,8 +30,11 @@ export const GOALS = {
   coldStartMs: 1500,
   /** Outbox speed-up over one set at a time. */
   outboxSpeedup: 3,
-  /** Gzipped web bundle, in bytes (400 KB). */
-  bundleBudgetBytes: 400_000,
+  /**
+   * Gzipped web bundle loaded at start, in bytes (410 KB): 400 KB until the saved copy was
+   * encrypted, which added about 4 KB; age itself loads only on the first seal.
+   */
+  bundleBudgetBytes: 410_000,
   /**
    * A deep tap, and a finish with a full outbox, write at most this many times the figure of the
    * shallow case, plus `growthSlackChars`.

@@ -200,7 +200,11 @@ export function checksOf(results: Omit<BenchResults, 'checks'>): Check[] {
       met: outbox.speedup >= GOALS.outboxSpeedup,
     },
     {
-      figure: `Web bundle, gzipped (${bundle.modules} modules, ${kb(bundle.bytes)} on disk)`,
+      figure:
+        `Web bundle loaded at start, gzipped (${bundle.modules} modules, ${kb(bundle.bytes)} on disk` +
+        (bundle.laterGzipBytes
+          ? `; ${kb(bundle.laterGzipBytes)} more loaded on the first seal)`
+          : ')'),
       measured: kb(bundle.gzipBytes),
       goal: `≤ ${kb(bundle.budgetBytes)} (budget; over it \`npm run bench\` fails)`,
       met: bundle.gzipBytes <= bundle.budgetBytes,

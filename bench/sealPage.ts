@@ -6,7 +6,7 @@ import { Decrypter, generateX25519Identity, identityToRecipient } from 'age-encr
 import { files } from '../platform/files.web';
 import type { ResponseSet } from '../survey/model';
 import { sealRun } from '../survey/sealRun';
-import { base64 } from '@scure/base';
+import { fromBase64 as decodeBase64 } from '../survey/base64';
 
 export interface SealTrial {
   ms: number;
@@ -31,7 +31,9 @@ async function recipient(): Promise<string> {
 }
 
 function fromBase64(text: string): Uint8Array {
-  return base64.decode(text);
+  const bytes = decodeBase64(text);
+  if (!bytes) throw new Error('a sealed set is not base64');
+  return bytes;
 }
 
 const page: SealPage = {

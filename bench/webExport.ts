@@ -40,9 +40,15 @@ export function exportWebApp(): void {
   }
 }
 
-/** The exported JavaScript bundles (without their maps). */
+/**
+ * The exported JavaScript bundles (without their maps), the one the page loads at start first;
+ * the others are loaded when the app first needs them (sealing a run).
+ */
 export function bundleFiles(): string[] {
+  const page = readFileSync(path.join(BENCH_WEB_DIR, 'index.html'), 'utf8');
+  const entry = /src="\/_expo\/static\/js\/web\/([^"]+\.js)"/.exec(page)?.[1];
   return readdirSync(BUNDLE_DIR)
     .filter((name) => name.endsWith('.js'))
+    .sort((a, b) => Number(b === entry) - Number(a === entry))
     .map((name) => path.join(BUNDLE_DIR, name));
 }

@@ -72,11 +72,11 @@ export const rowCipher: RowCipher = {
           const plain = await crypto.subtle.decrypt(
             {
               name: 'AES-GCM',
-              iv: buffer(sealed.slice(0, IV_BYTES)),
+              iv: buffer(sealed.subarray(0, IV_BYTES)),
               additionalData: buffer(label),
             },
             key,
-            buffer(sealed.slice(IV_BYTES)),
+            buffer(sealed.subarray(IV_BYTES)),
           );
           return new Uint8Array(plain);
         } catch {

@@ -117,6 +117,30 @@ describe('the bundler resolves', () => {
       'ios',
       inRoot('node_modules/@redux-saga/core/effects/dist/redux-saga-core-effects.cjs.js'),
     ],
+    ...['@noble/post-quantum/hybrid.js', '@noble/curves/nist.js'].map(
+      (name) =>
+        [
+          `age-encryption's ${name}, to the stand-in that throws`,
+          inRoot('node_modules/age-encryption/dist/recipients.js'),
+          name,
+          'web',
+          inRoot('survey/ageWithoutPostQuantum.ts'),
+        ] satisfies Case,
+    ),
+    [
+      'the NIST curves for anything but age-encryption, as they are',
+      inRoot('node_modules/@noble/post-quantum/hybrid.js'),
+      '@noble/curves/nist.js',
+      'web',
+      'metro:@noble/curves/nist.js',
+    ],
+    [
+      "age-encryption's X25519, as it is",
+      inRoot('node_modules/age-encryption/dist/recipients.js'),
+      '@noble/curves/ed25519.js',
+      'android',
+      'metro:@noble/curves/ed25519.js',
+    ],
     [
       'redux-saga itself, as it is',
       inRoot('store/setupStore.ts'),
@@ -156,6 +180,27 @@ describe('what a stand-in module holds', () => {
 
     const exported = reExported('widgets/CustomSlider/reactNativeForSlider.web.ts', 'react-native');
     expect([...read].sort()).toEqual(exported.sort());
+  });
+
+  test('age-encryption reads of its post-quantum and P-256 pieces only what their stand-in has', () => {
+    const recipients = readFileSync(
+      inRoot('node_modules/age-encryption/dist/recipients.js'),
+      'utf8',
+    );
+    const read = new Set(
+      [...recipients.matchAll(/\b(MLKEM768X25519|MLKEM768P256|p256)\.([\w.]+)/g)].map(
+        (use) => `${use[1]}.${use[2]}`,
+      ),
+    );
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const standIn = require('../survey/ageWithoutPostQuantum') as Record<string, unknown>;
+    const has = (dotted: string) =>
+      dotted
+        .split('.')
+        .reduce<unknown>((at, part) => (at as Record<string, unknown>)?.[part], standIn) !==
+      undefined;
+    expect(read.size).toBeGreaterThan(0);
+    expect([...read].filter((dotted) => !has(dotted))).toEqual([]);
   });
 
   test("the app's zod sets up only locales the English-only table holds", () => {

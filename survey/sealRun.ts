@@ -1,7 +1,6 @@
 // Seals a finished run of a sealed survey to the survey's recipient: its answers become one age
 // file (kept in base64 in the set) and each of its pictures an age file of its own, so that
 // only the holder of the survey's identity can read them.
-import { Encrypter } from 'age-encryption';
 
 import type { FilesAdapter } from '../platform/filesTypes';
 import { ensureRandomValues } from '../platform/randomValues';
@@ -47,6 +46,8 @@ function holdsPicture(response: Response): response is Response & { value: strin
 
 async function sealBytes(recipient: string, plain: Uint8Array | string): Promise<Uint8Array> {
   ensureRandomValues();
+  // Loaded on the first seal: most starts and most runs never seal anything.
+  const { Encrypter } = await import('age-encryption');
   const encrypter = new Encrypter();
   encrypter.addRecipient(recipient);
   return encrypter.encrypt(plain);
