@@ -78,16 +78,19 @@ function onPath(name, env) {
     });
 }
 
-/** Debian's chromium through apt-get, as a fresh CI machine needs it. */
-function aptInstallChromium() {
+/**
+ * Debian packages through apt-get, as a fresh CI machine needs them.
+ * @param {string[]} packages
+ */
+function aptInstall(packages) {
   return (
     run('apt-get update', 'apt-get', ['update']) &&
-    run('apt-get install chromium', 'env', [
+    run(`apt-get install ${packages.join(' ')}`, 'env', [
       'DEBIAN_FRONTEND=noninteractive',
       'apt-get',
       'install',
       '-y',
-      'chromium',
+      ...packages,
     ])
   );
 }
@@ -118,7 +121,8 @@ export function ensureChromium({ env, isRoot, install }) {
  * @typedef {object} RunOptions
  * @property {NodeJS.ProcessEnv} [env]
  * @property {boolean} [isRoot]
- * @property {() => boolean} [install] puts Chromium on the machine; true when it worked
+ * @property {(packages: string[]) => boolean} [install] puts Debian packages on the machine;
+ *   true when it worked
  * @property {(label: string, command: string, args: string[]) => boolean} [exec] runs one step
  * @property {string} [resultsDir]
  */
@@ -135,13 +139,26 @@ export function testAll(options = {}) {
   const jestFile = path.join(dir, 'jest.json');
   const e2eFile = path.join(dir, 'e2e.json');
 
-  const browser = ensureChromium({
-    env,
-    isRoot: options.isRoot ?? process.getuid?.() === 0,
-    install: options.install ?? aptInstallChromium,
-  });
+  const isRoot = options.isRoot ?? process.getuid?.() === 0;
+  const install = options.install ?? aptInstall;
+  const canInstall = isRoot && onPath('apt-get', env);
+  // Debian's age opens what the back end stores for sealed surveys, in the back end's tests.
+  let ageAsked = false;
+  const withAge = (/** @type {string[]} */ packages) => {
+    if (onPath('age', env)) return packages;
+    ageAsked = true;
+    return [...packages, 'age'];
+  };
+  const browser = ensureChromium({ env, isRoot, install: () => install(withAge(['chromium'])) });
   if ('chromium' in browser) console.log(`Chromium: ${browser.chromium}`);
   else console.log(`Chromium missing; every other step runs. ${browser.missing}`);
+  if (!onPath('age', env) && canInstall && !ageAsked) {
+    console.log("age missing. Installing Debian's age: apt-get install age");
+    install(['age']);
+  }
+  if (!onPath('age', env)) {
+    console.log("age missing: the back end's sealed-survey tests fail. apt-get install age");
+  }
 
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });

@@ -52,7 +52,13 @@ describe('closing counts', () => {
   });
 });
 
-type Run = { code: number; steps: string[]; installs: number; lines: string[] };
+type Run = {
+  code: number;
+  steps: string[];
+  installs: number;
+  asked: string[][];
+  lines: string[];
+};
 
 const tmp = mkdtempSync(path.join(tmpdir(), 'quorilan-test-all-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
@@ -71,26 +77,30 @@ function bareBin(withAptGet: boolean): string {
 }
 
 // The whole runner with its steps recorded instead of run, and an install that only drops a
-// stand-in chromium on the PATH.
+// stand-in for each package on the PATH.
 function runAll(options: { bin: string; isRoot: boolean; ci?: boolean }): Run {
   const code = `import(${JSON.stringify(script)}).then((m) => {
     const fs = require('node:fs');
     const steps = [];
     let installs = 0;
+    const asked = [];
     const code = m.testAll({
       env: { PATH: ${JSON.stringify(options.bin)}${options.ci ? ", CI: 'true'" : ''} },
       isRoot: ${JSON.stringify(options.isRoot)},
       resultsDir: ${JSON.stringify(path.join(options.bin, 'results'))},
       exec: (label) => { steps.push(label); return true; },
-      install: () => {
+      install: (packages) => {
         installs += 1;
-        const file = ${JSON.stringify(path.join(options.bin, 'chromium'))};
-        fs.writeFileSync(file, '#!/bin/sh\\n');
-        fs.chmodSync(file, 0o755);
+        asked.push(packages);
+        for (const name of packages) {
+          const file = require('node:path').join(${JSON.stringify(options.bin)}, name);
+          fs.writeFileSync(file, '#!/bin/sh\\n');
+          fs.chmodSync(file, 0o755);
+        }
         return true;
       },
     });
-    process.stdout.write('\\n' + JSON.stringify({ code, steps, installs }));
+    process.stdout.write('\\n' + JSON.stringify({ code, steps, installs, asked }));
   });`;
   const result = spawnSync(process.execPath, ['-e', code], {
     encoding: 'utf8',
@@ -122,10 +132,33 @@ describe('without Chromium', () => {
     expect(run.code).toBe(1);
   });
 
-  it('as root with apt-get, installs chromium, says so, and runs the browser tests', () => {
+  it('as root with apt-get, installs chromium and age at once, says so, and runs the browser tests', () => {
     const run = runAll({ bin: bareBin(true), isRoot: true });
-    expect(run.installs).toBe(1);
+    expect(run.asked).toEqual([['chromium', 'age']]);
     expect(run.lines.join('\n')).toContain("Installing Debian's chromium");
+    expect(run.lines.join('\n')).not.toContain('age missing');
+    expect(run.steps).toEqual([...OTHER_STEPS, 'browser tests']);
+  });
+});
+
+describe("Debian's age", () => {
+  const withChromium = (aptGet: boolean) => {
+    const bin = bareBin(aptGet);
+    writeFileSync(path.join(bin, 'chromium'), '#!/bin/sh\n');
+    chmodSync(path.join(bin, 'chromium'), 0o755);
+    return bin;
+  };
+
+  it('missing as root with apt-get, is installed alone', () => {
+    const run = runAll({ bin: withChromium(true), isRoot: true });
+    expect(run.asked).toEqual([['age']]);
+    expect(run.lines.join('\n')).toContain("Installing Debian's age");
+  });
+
+  it('missing and not installable, is named, and every step still runs', () => {
+    const run = runAll({ bin: withChromium(false), isRoot: false });
+    expect(run.installs).toBe(0);
+    expect(run.lines.join('\n')).toContain('apt-get install age');
     expect(run.steps).toEqual([...OTHER_STEPS, 'browser tests']);
   });
 });
