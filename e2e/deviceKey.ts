@@ -8,6 +8,40 @@ const ROW_PREFIX = 'q1:';
 const PICTURE_MAGIC = 'QPH1';
 const PICTURE_LABEL = 'quorilan/picture';
 
+/** Where the page keeps the device key once `loadKey` has read it. */
+interface KeyHolder {
+  __quorilanDeviceKey?: CryptoKey;
+}
+
+/** Reads the app's device key from IndexedDB into the page; false when there is none yet. */
+function loadKey(page: Page): Promise<boolean> {
+  return page.evaluate(async (place) => {
+    // Opening a database that is not there would create it, without the app's store.
+    const names = (await indexedDB.databases()).map((info) => info.name);
+    if (!names.includes(place.db)) return false;
+    const key = await new Promise<CryptoKey | undefined>((resolve, reject) => {
+      const open = indexedDB.open(place.db);
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const conn = open.result;
+        if (!conn.objectStoreNames.contains(place.store)) {
+          conn.close();
+          resolve(undefined);
+          return;
+        }
+        const get = conn.transaction(place.store).objectStore(place.store).get(place.key);
+        get.onerror = () => reject(get.error);
+        get.onsuccess = () => {
+          conn.close();
+          resolve(get.result as CryptoKey | undefined);
+        };
+      };
+    });
+    (globalThis as KeyHolder).__quorilanDeviceKey = key;
+    return key !== undefined;
+  }, KEY_PLACE);
+}
+
 /**
  * The rows with every sealed text opened, each bound to its own key. A row that does not open
  * (no key yet, another key, tampered) is given back as it is stored.
@@ -17,28 +51,10 @@ export async function openRows(
   rows: readonly [string, string][],
 ): Promise<[string, string][]> {
   if (!rows.some(([, text]) => text.startsWith(ROW_PREFIX))) return [...rows];
+  if (!(await loadKey(page))) return [...rows];
   return page.evaluate(
-    async ({ place, rows, prefix }) => {
-      const names = (await indexedDB.databases()).map((info) => info.name);
-      if (!names.includes(place.db)) return rows;
-      const key = await new Promise<CryptoKey | undefined>((resolve, reject) => {
-        const open = indexedDB.open(place.db);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const conn = open.result;
-          if (!conn.objectStoreNames.contains(place.store)) {
-            conn.close();
-            resolve(undefined);
-            return;
-          }
-          const get = conn.transaction(place.store).objectStore(place.store).get(place.key);
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            conn.close();
-            resolve(get.result as CryptoKey | undefined);
-          };
-        };
-      });
+    async ({ rows, prefix }) => {
+      const key = (globalThis as KeyHolder).__quorilanDeviceKey;
       if (!key) return rows;
       const encoder = new TextEncoder();
       const decoder = new TextDecoder();
@@ -59,35 +75,16 @@ export async function openRows(
         }),
       );
     },
-    { place: KEY_PLACE, rows: [...rows], prefix: ROW_PREFIX },
+    { rows: [...rows], prefix: ROW_PREFIX },
   );
 }
 
 /** Pictures' bytes (Base64) as kept, opened where sealed; a picture kept in the clear as it is. */
 export async function openPictures(page: Page, kept: readonly string[]): Promise<string[]> {
+  await loadKey(page);
   return page.evaluate(
-    async ({ place, kept, magic, label }) => {
-      // Opening a database that is not there would create it, without the app's store.
-      const names = (await indexedDB.databases()).map((info) => info.name);
-      if (!names.includes(place.db)) return kept;
-      const key = await new Promise<CryptoKey | undefined>((resolve, reject) => {
-        const open = indexedDB.open(place.db);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const conn = open.result;
-          if (!conn.objectStoreNames.contains(place.store)) {
-            conn.close();
-            resolve(undefined);
-            return;
-          }
-          const get = conn.transaction(place.store).objectStore(place.store).get(place.key);
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            conn.close();
-            resolve(get.result as CryptoKey | undefined);
-          };
-        };
-      });
+    async ({ kept, magic, label }) => {
+      const key = (globalThis as KeyHolder).__quorilanDeviceKey;
       const additionalData = new TextEncoder().encode(label);
       return Promise.all(
         kept.map(async (base64) => {
@@ -110,6 +107,6 @@ export async function openPictures(page: Page, kept: readonly string[]): Promise
         }),
       );
     },
-    { place: KEY_PLACE, kept: [...kept], magic: PICTURE_MAGIC, label: PICTURE_LABEL },
+    { kept: [...kept], magic: PICTURE_MAGIC, label: PICTURE_LABEL },
   );
 }
