@@ -4,23 +4,16 @@
 // as they are stored, so every re-send is byte-identical.
 import type { UploadFile, UploadSource } from '../platform/filesTypes';
 import type { Response, ResponseSet } from '../survey/model';
+import { holdsPicture } from '../survey/pictureAnswers';
 import { isSealed } from '../survey/sealRun';
 import type { Backend } from './backend';
 import { MESSAGES } from './messages';
 import type { Outcome } from './outcome';
 
-export const PICTURE_TYPE = '|';
-
 export interface Submission {
   outcome: Outcome<{ duplicate: boolean }>;
   /** Condition keys of picture answers whose file was gone; they were sent without it. */
   missingPictures: string[];
-}
-
-function holdsPicture(response: Response): response is Response & { value: string } {
-  return (
-    response.type === PICTURE_TYPE && typeof response.value === 'string' && response.value !== ''
-  );
 }
 
 /** What a sealed picture goes as: the age file, named after its answer. */

@@ -4,11 +4,10 @@ import type { UserState } from '../store/state';
 import { handOverPhoto } from './answerSurvey';
 import { expect, test } from './journeyFixtures';
 import { storedOutbox } from './outbox';
-import { keptPictures, PICTURE_QUESTION, storedPictures } from './pictureQuestion';
+import { keptPictures, runAtPictureQuestion, storedPictures } from './pictureQuestion';
 import { recordJourney } from './reliability';
 import { runningSet } from './runOnPhone';
 import { storedSliceOf } from './signIn';
-import { readStoredRoot, storedSlice, withAppStopped, writeStoredRoot } from './storedState';
 import { LIVING, mouseDriver, walkLivingConditions } from './surveyWalk';
 
 // Coordinates no other value of the day holds, so a search for them finds only the run's.
@@ -28,40 +27,9 @@ const ANSWERS = {
 };
 const NOTES_KEY = LIVING.markKey;
 
-type Question = { id: number | string; questionText: string };
-type Group = { id: number | string; questions: Question[] };
-type Survey = { id: number | string; questionGroups: Group[] };
-type SurveysSlice = Record<string, unknown> & { surveysList: Survey[] };
-
 /** Leaves a run of the living-conditions survey at its picture question, its notes answered. */
-async function runAtPicture(page: Page, seed: string, notes: string): Promise<void> {
-  await withAppStopped(page, async () => {
-    const root = (await readStoredRoot(page))!;
-    const surveys = storedSlice<SurveysSlice>(root, 'surveys');
-    const survey = surveys.surveysList.find((s) => String(s.id) === String(LIVING.id))!;
-    const group = survey.questionGroups.find((g) => String(g.id) === '13')!;
-    const question = group.questions.find((q) => String(q.id) === '1304')!;
-    const run = {
-      id: survey.id,
-      seed,
-      token: 'ana.campo',
-      list: [{ condition: NOTES_KEY, value: notes, type: 'T' }],
-      lastResponseDate: '2024-05-01T10:00:00-05:00',
-    };
-    await writeStoredRoot(page, {
-      ...root,
-      surveys: JSON.stringify({
-        ...surveys,
-        currentSurvey: survey,
-        currentGroup: group,
-        currentQuestion: question,
-        surveyResponses: run,
-      }),
-    });
-  });
-  await page.reload();
-  await expect(page.getByRole('heading', { name: PICTURE_QUESTION })).toBeVisible();
-}
+const runAtPicture = (page: Page, seed: string, notes: string) =>
+  runAtPictureQuestion(page, seed, [{ condition: NOTES_KEY, value: notes, type: 'T' }]);
 
 async function takePhoto(page: Page, width: number, height: number): Promise<void> {
   await handOverPhoto(page, width, height);

@@ -43,6 +43,20 @@ export async function openAtPictureQuestion(page: Page, seed: string): Promise<v
     })
     .toBeGreaterThan(0);
 
+  await runAtPictureQuestion(page, seed, [
+    { condition: '101X11X1100', value: '2024-05-01T10:00:00-05:00', type: 'D' },
+  ]);
+}
+
+/**
+ * Leaves the stored running set at the picture question of the living-conditions survey with
+ * `list` answered, as a run interrupted there, and starts the app again on it.
+ */
+export async function runAtPictureQuestion(
+  page: Page,
+  seed: string,
+  list: { condition: string; value: string; type: string }[],
+): Promise<void> {
   await withAppStopped(page, async () => {
     const root = (await readStoredRoot(page))!;
     const surveys = storedSlice<SurveysSlice>(root, 'surveys');
@@ -53,7 +67,7 @@ export async function openAtPictureQuestion(page: Page, seed: string): Promise<v
       id: survey.id,
       seed,
       token: 'ana.campo',
-      list: [{ condition: '101X11X1100', value: '2024-05-01T10:00:00-05:00', type: 'D' }],
+      list,
       lastResponseDate: '2024-05-01T10:00:00-05:00',
     };
     await writeStoredRoot(page, {

@@ -13,11 +13,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from './app';
-import { runCli, type CliIo } from './commands';
+import { runCli } from './commands';
 import { openDatabase } from './db';
 import { BOM } from './exportAnswers';
 import { DEMO_SURVEYS } from './fixtures/surveys';
 import { createRepository } from './repository';
+import { runCommand } from './testing/cli';
 import { parseCsv } from './testing/csv';
 import {
   call,
@@ -35,18 +36,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 let dbCount = 0;
 const freshDb = () => join(dir, `db-${(dbCount += 1)}.sqlite`);
 
-async function run(argv: string[], stdin = '') {
-  let out = '';
-  let err = '';
-  const io: CliIo = {
-    out: (text) => (out += text),
-    err: (text) => (err += text),
-    env: {},
-    readStdin: async () => stdin,
-  };
-  const { code } = await runCli(argv, io);
-  return { code, out, err };
-}
+const run = runCommand;
 
 /** Runs the back end on a database file while `body` runs. */
 async function withServer(db: string, body: (baseUrl: string) => Promise<void>) {

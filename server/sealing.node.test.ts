@@ -14,9 +14,9 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
 import { buildServer } from './app';
-import { runCli, type CliIo } from './commands';
 import { openDatabase } from './db';
 import { createRepository } from './repository';
+import { runCommand } from './testing/cli';
 import { parseCsv } from './testing/csv';
 import { call, DEV, JPEG_BYTES, sessionHeaders, signIn } from './testing/requests';
 
@@ -28,18 +28,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 let count = 0;
 const fresh = (name: string) => join(dir, `${(count += 1)}-${name}`);
 
-async function run(argv: string[], stdin = '') {
-  let out = '';
-  let err = '';
-  const io: CliIo = {
-    out: (text) => (out += text),
-    err: (text) => (err += text),
-    env: {},
-    readStdin: async () => stdin,
-  };
-  const { code } = await runCli(argv, io);
-  return { code, out, err };
-}
+const run = runCommand;
 
 async function ok(argv: string[], stdin = '') {
   const result = await run(argv, stdin);

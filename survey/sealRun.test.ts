@@ -2,7 +2,8 @@ import { Decrypter, generateIdentity, identityToRecipient } from 'age-encryption
 
 import { createFakeFiles } from '../test/fakeFiles';
 import type { ResponseSet } from './model';
-import { sealRecipientOf, sealRun, toBase64 } from './sealRun';
+import { toBase64 } from './base64';
+import { sealRecipientOf, sealRun } from './sealRun';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 7, 7]);
 const PHOTO = 'kept://pictures/casa.jpg';

@@ -4,10 +4,9 @@
 
 import type { FilesAdapter } from '../platform/filesTypes';
 import { ensureRandomValues } from '../platform/randomValues';
-import type { Response, ResponseSet, SealedPhoto, Survey } from './model';
+import type { ResponseSet, SealedPhoto, Survey } from './model';
 import { toBase64 } from './base64';
-
-const PICTURE_TYPE = '|';
+import { holdsPicture, PICTURE_TYPE } from './pictureAnswers';
 
 /** Audit entry kind for a finished run that could not be sealed; it waits, kept unsealed. */
 export const SEAL_FAILED_ACTION = 'SEAL_RUN';
@@ -34,14 +33,6 @@ export function sealRecipientOf(survey: Pick<Survey, 'sealedFor'> | undefined): 
 
 export function isSealed(set: Pick<ResponseSet, 'sealed'>): boolean {
   return typeof set.sealed === 'string';
-}
-
-export { toBase64 };
-
-function holdsPicture(response: Response): response is Response & { value: string } {
-  return (
-    response.type === PICTURE_TYPE && typeof response.value === 'string' && response.value !== ''
-  );
 }
 
 async function sealBytes(recipient: string, plain: Uint8Array | string): Promise<Uint8Array> {

@@ -1,5 +1,6 @@
 import { rowCipher } from '../platform/rowCipher';
-import { fromBase64, isSealedText, SEALED_PREFIX, toBase64 } from '../store/persistence/sealedRows';
+import { isSealedText, SEALED_PREFIX } from '../store/persistence/sealedRows';
+import { fromBase64, toBase64 } from '../survey/base64';
 import type { FakeStorage, RowWrite } from './fakeStorage';
 
 // The saved copy as the app reads it, for tests that look at what its rows hold: sealed rows

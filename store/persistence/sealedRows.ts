@@ -7,8 +7,6 @@ import type { KeyValueStorage } from '../../platform/storageTypes';
 import { fromBase64, toBase64 } from '../../survey/base64';
 import { asideRowPrefix, legacyAsidePrefix, placeOf, rowPrefix } from './recordKeys';
 
-export { fromBase64, toBase64 };
-
 /** How a sealed row's text begins: the format's version, then base64 of nonce and ciphertext. */
 export const SEALED_PREFIX = 'q1:';
 
