@@ -1,13 +1,22 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import plist from '@expo/plist';
 import type { PlistObject } from '@expo/plist';
 
+import type { PackageManifest } from './nativeProjects';
 import {
+  TEMPLATE_PACKAGE,
   androidBackup,
   androidManifestProblems,
   androidPermissions,
   iosProblems,
   iosInfo,
+  prebuildVersionWarnings,
+  templateProblems,
 } from './nativeProjects';
+
+const projectRoot = path.resolve(__dirname, '..');
 
 const P = 'android.permission.';
 
@@ -291,5 +300,116 @@ describe('the iOS check', () => {
         intendedPhases.slice(0, 1),
       ),
     ).toEqual([`build phase "${developmentOnly.stripPhase}" missing`]);
+  });
+});
+
+const installed = { expo: '56.0.23', reactNative: '0.85.3' };
+const sdkTemplate = (): PackageManifest => ({
+  name: TEMPLATE_PACKAGE,
+  version: '56.0.37',
+  dependencies: { expo: '~56.0.23', 'react-native': '0.85.3' },
+});
+
+describe('the project template check', () => {
+  it('passes the pinned template, installed and made for the installed versions', () => {
+    const pinned = JSON.parse(
+      readFileSync(
+        path.join(projectRoot, 'node_modules', TEMPLATE_PACKAGE, 'package.json'),
+        'utf8',
+      ),
+    ) as PackageManifest;
+    const versionOf = (name: string) =>
+      (
+        JSON.parse(
+          readFileSync(path.join(projectRoot, 'node_modules', name, 'package.json'), 'utf8'),
+        ) as PackageManifest
+      ).version ?? '';
+    expect(
+      templateProblems(pinned, { expo: versionOf('expo'), reactNative: versionOf('react-native') }),
+    ).toEqual([]);
+    expect(templateProblems(sdkTemplate(), installed)).toEqual([]);
+  });
+
+  it.each<[string, (t: PackageManifest) => void, string[]]>([
+    [
+      "the next SDK's template, as the expo package carries",
+      (t) => {
+        t.version = '57.0.9';
+        t.dependencies = { expo: '~57.0.7', 'react-native': '0.86.0' };
+      },
+      [
+        'template: version 57.0.9 is not of SDK 56',
+        'template: wants expo ~57.0.7, installed 56.0.23',
+        'template: wants react-native 0.86.0, installed 0.85.3',
+      ],
+    ],
+    [
+      'a template of the SDK asking for a newer expo than installed',
+      (t) => {
+        t.dependencies = { expo: '~56.0.30', 'react-native': '0.85.3' };
+      },
+      ['template: wants expo ~56.0.30, installed 56.0.23'],
+    ],
+    [
+      'another package',
+      (t) => {
+        t.name = 'expo-template-blank';
+      },
+      [`template: expo-template-blank is not ${TEMPLATE_PACKAGE}`],
+    ],
+  ])('fails on %s', (_case, change, problems) => {
+    const template = sdkTemplate();
+    change(template);
+    expect(templateProblems(template, installed).sort()).toEqual([...problems].sort());
+  });
+
+  it("finds prebuild's warning that the template recommends other versions", () => {
+    const output = [
+      '✔ Created native directory',
+      '› Using expo@56.0.23 instead of recommended expo@~57.0.7.',
+      '✔ Updated package.json',
+    ].join('\n');
+    expect(prebuildVersionWarnings(output)).toEqual([
+      'expo prebuild: Using expo@56.0.23 instead of recommended expo@~57.0.7.',
+    ]);
+    expect(prebuildVersionWarnings('✔ Updated package.json\n✔ Finished prebuild')).toEqual([]);
+  });
+});
+
+interface EasProfile {
+  autoIncrement?: boolean | string;
+  prebuildCommand?: string;
+}
+
+describe('eas.json', () => {
+  const eas = JSON.parse(readFileSync(path.join(projectRoot, 'eas.json'), 'utf8')) as {
+    cli?: { appVersionSource?: string };
+    build?: Record<string, EasProfile | undefined>;
+  };
+
+  it('keeps the build numbers on the build service, which only then can count them', () => {
+    expect(eas.cli?.appVersionSource).toBe('remote');
+  });
+
+  // Phones refuse to install a build over one with the same versionCode / buildNumber.
+  it.each(['preview', 'production'])('gives each %s build a new build number', (profile) => {
+    expect(eas.build?.[profile]?.autoIncrement).toBe(true);
+  });
+
+  // The build service runs its own prebuild, which would take the expo package's template.
+  it('has every build service profile generate from the template pinned in package.json', () => {
+    const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as {
+      devDependencies?: Record<string, string>;
+    };
+    const pinned = pkg.devDependencies?.[TEMPLATE_PACKAGE];
+    expect(pinned).toMatch(/^\d+\.\d+\.\d+$/);
+    const profiles = Object.entries(eas.build ?? {});
+    expect(profiles.length).toBeGreaterThan(0);
+    for (const [name, profile] of profiles) {
+      expect([name, profile?.prebuildCommand]).toEqual([
+        name,
+        `prebuild --template ${TEMPLATE_PACKAGE}@${pinned}`,
+      ]);
+    }
   });
 });

@@ -2,7 +2,9 @@
 // throw-away copy of the project, bundles the app for both phones (`expo export`), and checks
 // that the permissions, usage texts and background modes the phones will see are exactly the
 // ones the app means to ask for, and that Android keeps the app's data out of backups and
-// transfers to a new phone. The work tree never gets an android/ or ios/ folder.
+// transfers to a new phone. The native projects come from the project template of the installed
+// SDK, pinned in package.json, not the newer one that the expo package carries. The work tree
+// never gets an android/ or ios/ folder.
 // Usage: tsx scripts/nativeProjects.ts
 import { spawnSync } from 'node:child_process';
 import {
@@ -114,6 +116,69 @@ export const androidBackup = {
     'device_sharedpref',
   ],
 };
+
+/** The template package that `expo prebuild` copies the native projects from. */
+export const TEMPLATE_PACKAGE = 'expo-template-bare-minimum';
+
+export interface PackageManifest {
+  name?: string;
+  version?: string;
+  dependencies?: Record<string, string | undefined>;
+}
+
+function versionParts(version: string | undefined): [number, number, number] | null {
+  const m = /^(\d+)\.(\d+)\.(\d+)$/.exec(version ?? '');
+  return m ? [Number(m[1]), Number(m[2]), Number(m[3])] : null;
+}
+
+/** Whether `version` is within a `~x.y.z` range or equals an exact one. */
+function admits(range: string | undefined, version: string): boolean {
+  const wanted = versionParts(range?.replace(/^~/, ''));
+  const found = versionParts(version);
+  if (!range || !wanted || !found) return false;
+  if (!range.startsWith('~')) return wanted.every((part, i) => part === found[i]);
+  return wanted[0] === found[0] && wanted[1] === found[1] && found[2] >= wanted[2];
+}
+
+/**
+ * What is wrong with the template the native projects are generated from, given the installed
+ * expo and react-native versions: it must be the SDK's own, made for those very versions.
+ */
+export function templateProblems(
+  template: PackageManifest,
+  installed: { expo: string; reactNative: string },
+): string[] {
+  const problems: string[] = [];
+  if (template.name !== TEMPLATE_PACKAGE) {
+    problems.push(`template: ${template.name ?? '(no name)'} is not ${TEMPLATE_PACKAGE}`);
+  }
+  const sdk = versionParts(template.version)?.[0];
+  const expoSdk = versionParts(installed.expo)?.[0];
+  if (sdk === undefined || sdk !== expoSdk) {
+    problems.push(
+      `template: version ${template.version ?? '(none)'} is not of SDK ${expoSdk ?? installed.expo}`,
+    );
+  }
+  const deps = template.dependencies ?? {};
+  if (!admits(deps.expo, installed.expo)) {
+    problems.push(`template: wants expo ${deps.expo ?? '(none)'}, installed ${installed.expo}`);
+  }
+  if (!admits(deps['react-native'], installed.reactNative)) {
+    problems.push(
+      `template: wants react-native ${deps['react-native'] ?? '(none)'}, installed ${installed.reactNative}`,
+    );
+  }
+  return problems;
+}
+
+/** Lines of `expo prebuild`'s output saying the template asks for other versions than installed. */
+export function prebuildVersionWarnings(output: string): string[] {
+  return output
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => / instead of recommended /.test(line))
+    .map((line) => `expo prebuild: ${line.replace(/^\u203a\s*/, '')}`);
+}
 
 interface PermissionEntry {
   $?: Record<string, string | undefined>;
@@ -340,15 +405,45 @@ function copyProject(from: string, to: string): void {
   copyFileSync(path.join(from, '.env.example'), path.join(to, '.env'));
 }
 
-function expo(cwd: string, args: string[]): void {
+/** Runs expo, echoing and returning what it printed. */
+function expo(cwd: string, args: string[]): string {
   console.log(`\n$ expo ${args.join(' ')}`);
   const result = spawnSync(path.join(projectRoot, 'node_modules', '.bin', 'expo'), args, {
     cwd,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NO_COLOR: '1' },
   });
   if (result.error) throw result.error;
+  process.stdout.write(result.stdout);
+  process.stderr.write(result.stderr);
   if (result.status !== 0) throw new Error(`expo ${args.join(' ')} exited with ${result.status}`);
+  return `${result.stdout}\n${result.stderr}`;
+}
+
+function readManifest(dir: string): PackageManifest {
+  return JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as PackageManifest;
+}
+
+/** Packs the installed template into `dir` as the tar file prebuild takes; gives its path. */
+function packTemplate(dir: string): string {
+  const result = spawnSync(
+    'npm',
+    [
+      'pack',
+      path.join(projectRoot, 'node_modules', TEMPLATE_PACKAGE),
+      '--pack-destination',
+      dir,
+      '--loglevel=error',
+    ],
+    { cwd: dir, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' },
+  );
+  if (result.error) throw result.error;
+  if (result.status !== 0)
+    throw new Error(`npm pack ${TEMPLATE_PACKAGE} exited with ${result.status}`);
+  const file = result.stdout.trim().split('\n').pop() ?? '';
+  return path.join(dir, file);
 }
 
 /** The bundles `expo export` wrote, by platform, from its metadata.json. */
@@ -367,10 +462,33 @@ function exportedBundles(dir: string): string[] {
 async function main(): Promise<number> {
   const started = Date.now();
   const work = mkdtempSync(path.join(tmpdir(), 'quorilan-native-'));
+  const packed = mkdtempSync(path.join(tmpdir(), 'quorilan-template-'));
   try {
     copyProject(projectRoot, work);
+    const templateDir = path.join(projectRoot, 'node_modules', TEMPLATE_PACKAGE);
+    const template = readManifest(templateDir);
+    const problemsOfTemplate = templateProblems(template, {
+      expo: readManifest(path.join(projectRoot, 'node_modules', 'expo')).version ?? '',
+      reactNative:
+        readManifest(path.join(projectRoot, 'node_modules', 'react-native')).version ?? '',
+    });
+    if (problemsOfTemplate.length > 0) {
+      console.error(`\nThe project template is not the installed SDK's:`);
+      for (const problem of problemsOfTemplate) console.error(`  ${problem}`);
+      return 1;
+    }
+    const templateFile = packTemplate(packed);
+    let prebuildOutput = '';
     for (const platform of ['android', 'ios']) {
-      expo(work, ['prebuild', '--no-install', '--clean', '--platform', platform]);
+      prebuildOutput += expo(work, [
+        'prebuild',
+        '--no-install',
+        '--clean',
+        '--platform',
+        platform,
+        '--template',
+        templateFile,
+      ]);
     }
     const exportDir = path.join(work, 'dist-native');
     expo(work, ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', exportDir]);
@@ -379,6 +497,7 @@ async function main(): Promise<number> {
       existsSync(path.join(work, 'ios', entry, 'Info.plist')),
     );
     const problems = [
+      ...prebuildVersionWarnings(prebuildOutput),
       ...(
         await androidManifestProblems(
           readFileSync(path.join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
@@ -407,7 +526,8 @@ async function main(): Promise<number> {
       return 1;
     }
     console.log(
-      `\nNative projects as intended: no backup nor transfer of the app's data, ` +
+      `\nNative projects as intended, from ${TEMPLATE_PACKAGE}@${template.version}: ` +
+        `no backup nor transfer of the app's data, ` +
         `${androidPermissions.requested.size} permissions asked, ` +
         `${androidPermissions.blocked.size} blocked, ${iosInfo.usageDescriptions.size} usage ` +
         `texts, background modes ${[...iosInfo.backgroundModes].join(', ')}; ${seconds} s`,
@@ -415,6 +535,7 @@ async function main(): Promise<number> {
     return 0;
   } finally {
     rmSync(work, { recursive: true, force: true });
+    rmSync(packed, { recursive: true, force: true });
   }
 }
 
