@@ -13,7 +13,7 @@ import type { ScreenMark } from './pageProbes';
 import { findChromium } from '../scripts/findChromium.mjs';
 
 // The same flags as the browser tests: nothing calls home on a closed network.
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

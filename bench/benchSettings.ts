@@ -19,6 +19,9 @@ export const README_FILE = path.join(ROOT, 'README.md');
 /** The figures encryption is held to, as measured on the app before it encrypted anything. */
 export const BEFORE_ENCRYPTION_FILE = path.join(ROOT, 'bench', 'history', 'before-encryption.json');
 
+/** Lighthouse's figures of the first load before it was worked on. */
+export const LIGHTHOUSE_BEFORE_FILE = path.join(ROOT, 'bench', 'history', 'lighthouse-before.json');
+
 export const GOALS = {
   /** The 5,000-question tap at most this many times the 10-question one. */
   tapRatio: 1.5,
@@ -51,6 +54,12 @@ export const GOALS = {
   paintRatio: 1.5,
   /** Tap to painted and the start with queued runs, at most this many times the figures before encryption. */
   encryptionCost: 1.1,
+  /** Lighthouse's performance score of the first load, mobile preset. */
+  lighthousePerformance: 90,
+  /** First contentful paint in Lighthouse's mobile preset, in ms. */
+  lighthouseFcpMs: 2000,
+  /** Lighthouse's best-practices score, mobile preset. */
+  lighthouseBestPractices: 96,
   /** Sealing a finished run with a 2 MB photo at 4× CPU throttling, in ms. */
   sealMs: 500,
 };

@@ -1,4 +1,5 @@
 // The bench's table, for the terminal and for the README's performance section.
+import type { LighthouseFigures, LighthouseRun } from './lighthouse';
 import type { BenchResults, Check } from './results';
 
 const verdict = (met: boolean | null) => (met === null ? '' : met ? 'met' : 'MISSED');
@@ -42,8 +43,27 @@ function encryptionNotes({ encryption }: BenchResults): string[] {
   ];
 }
 
+/** How Lighthouse is run, and its figures before the first load was worked on. */
+function lighthouseNotes({ lighthouse }: BenchResults, before: LighthouseFigures | null): string[] {
+  if (!lighthouse) return [];
+  const was = (run: LighthouseRun) =>
+    `performance ${run.performance}, FCP ${(run.fcpMs / 1000).toFixed(1)} s, LCP ${(run.lcpMs / 1000).toFixed(1)} s, TBT ${run.tbtMs} ms, accessibility ${run.accessibility}, best practices ${run.bestPractices}, SEO ${run.seo}`;
+  return [
+    `- Lighthouse: ${lighthouse.version} from \`npm run bench\` (alone: \`npm run bench -- --lighthouse\`), in the same Chromium, headless, on the first load of the bench build (compressed copies, worker and page template as \`npm run web:build\` makes them) served by the stand-in back end; the mobile preset (simulated slow 4G, 4× slower CPU) and the desktop one, ${lighthouse.runs} runs each, the run of median performance reported. The first contentful paint is the page's own start-up screen (\`public/index.html\`), which needs no script; the sign-in screen comes once the bundle has run, at about the LCP figure. The palette's contrast is the one accessibility finding allowed; the reports are kept in \`node_modules/.cache/quorilan-bench/\`.${lighthouse.measuredAt ? ` Measured again on ${lighthouse.measuredAt.slice(0, 10)}.` : ''}`,
+    ...(before
+      ? [
+          `- Lighthouse before the first load was worked on (${before.measuredAt?.slice(0, 10) ?? 'undated'}, \`bench/history/lighthouse-before.json\`: Expo's default page, nothing compressed): mobile ${was(before.mobile)}; desktop ${was(before.desktop)}.`,
+        ]
+      : []),
+  ];
+}
+
 /** The README's performance section, from the results. */
-export function readmeSection(results: BenchResults, notes: readonly string[]): string {
+export function readmeSection(
+  results: BenchResults,
+  notes: readonly string[],
+  lighthouseBefore: LighthouseFigures | null = null,
+): string {
   const { machine, answering, coldStart, bundle, writes, painting } = results;
   const large = answering.questions5000;
   const lines = [
@@ -67,6 +87,7 @@ export function readmeSection(results: BenchResults, notes: readonly string[]): 
     `- Written by a step: the characters of the keys and values of every IndexedDB \`put\` and \`add\`, counted in the page at \`IDBObjectStore\`, from the step's first action until no write transaction has been open for 200 ms (1 s for the drain). The phone's state is planted as the single-row copy of earlier releases (key \`root\`), with the app's scripts blocked, and the app's first writes after restoring it (which may lay the copy out anew) settle before anything is counted, and so does the first tap after such a restore, except in the restart figure. Deep tap: the tap on question ${(writes.questions - 1).toLocaleString('en')} with every earlier answer held (the tap on the last question ends the run). Finishing: the last tap of the ${writes.smallQuestions}-question survey, offline, until the saved-answers alert. Queued runs are finished runs of that survey, ${Math.round(writes.drainStoredChars / writes.queued)} characters of JSON each; the drain runs from going online until the back end holds all of them. Restart: a run with three answers, the page reloaded, the first tap on the resumed question against the taps before and after it. New interview: a run sent online, then “Nuevo registro” until the survey list.`,
     `- Tap to painted: from the \`pointerup\` of a tap to the presentation of the frame that first shows the next question's heading, as Element Timing reports it (the probes mark the heading with \`elementtiming\` when it enters the page; two animation frames after it can come before the presentation). A resumed run of a ${painting.questions}-question survey with ${painting.queued.toLocaleString('en')} runs queued: ${painting.taps} taps offline (idle), ${painting.taps} once online and the first run has reached the back end, which holds every send's reply ${painting.sendDelayMs} ms so that the drain outlasts the taps, then offline again and ${painting.taps} more idle ones once the cut-off sends have settled (idle medians before and after: ${painting.fullSpeed.idleBeforeMs.toFixed(1)} and ${painting.fullSpeed.idleAfterMs.toFixed(1)} ms at full speed, ${painting.throttled.idleBeforeMs.toFixed(1)} and ${painting.throttled.idleAfterMs.toFixed(1)} ms throttled). Taps are held 40 to 120 ms, the same in both phases (a release sent the moment the press is handled would always find the page between two pieces of work), ${painting.pauseMs} ms apart, after ${painting.warmUpTaps} unmeasured ones. The slow pass runs under Chromium's \`Emulation.setCPUThrottlingRate\` of ${painting.throttled.cpuThrottling}, set once the app has started. During the drain's taps ${(painting.fullSpeed.writtenMeanwhile / 1_000_000).toFixed(1)} MB and ${(painting.throttled.writtenMeanwhile / 1_000_000).toFixed(1)} MB were written.`,
     ...encryptionNotes(results),
+    ...lighthouseNotes(results, lighthouseBefore),
     `- Size: the JavaScript of \`expo export --platform web\`, gzipped at zlib’s default level; ${bundle.modules} modules. The budget is ${(bundle.budgetBytes / 1000).toFixed(0)} KB gzipped, and \`npm run bench\` fails over it.${bundle.measuredAt ? ` This figure alone was measured again on ${bundle.measuredAt.slice(0, 10)}, by \`npm run bench -- --bundle\`.` : ''}`,
     '',
     `Where the script time of a ${large.questions.toLocaleString('en')}-question step goes (profile self time, ms per step):`,

@@ -5,6 +5,7 @@ import type { BundleFigures } from './bundleSize';
 import type { ColdStartFigures } from './coldStart';
 import { encryptionChecks } from './encryptionCost';
 import type { EncryptionResults } from './encryptionCost';
+import type { LighthouseFigures, LighthouseRun } from './lighthouse';
 import type { PaintFigures, PaintPass } from './painting';
 import type { WriteFigures } from './writes';
 
@@ -36,6 +37,8 @@ export interface BenchResults {
   painting: PaintFigures;
   /** Absent from results recorded before encryption was measured. */
   encryption?: EncryptionResults;
+  /** `measuredAt` when Lighthouse alone was run after the rest (`npm run bench -- --lighthouse`). */
+  lighthouse?: LighthouseFigures;
   checks: Check[];
 }
 
@@ -64,6 +67,55 @@ const flat = (grown: number, base: number, slack: number) =>
 const growthLimit = (base: number) => base * GOALS.writeGrowth + GOALS.growthSlackChars;
 const growthGoal = (what: string, base: number) =>
   `≤ ${GOALS.writeGrowth} × ${what} + ${kb(GOALS.growthSlackChars)} (${kb(growthLimit(base))})`;
+
+/** The first load in Lighthouse: the mobile preset is held to the goals, desktop is shown. */
+export function lighthouseChecks(figures: LighthouseFigures): Check[] {
+  const { mobile, desktop } = figures;
+  const of = `median of ${figures.runs} by performance`;
+  const timings = (run: LighthouseRun) =>
+    `FCP ${seconds(run.fcpMs)}, LCP ${seconds(run.lcpMs)}, TBT ${ms(run.tbtMs)}, CLS ${run.cls}`;
+  // The palette's contrast is the one accessibility finding allowed.
+  const otherAccessibility = mobile.accessibilityFailures.filter((id) => id !== 'color-contrast');
+  const contrast = mobile.accessibilityFailures.includes('color-contrast');
+  return [
+    {
+      figure: `Lighthouse ${figures.version} performance, mobile preset (slow 4G, 4× CPU; ${of})`,
+      measured: `${mobile.performance} (${timings(mobile)})`,
+      goal: `≥ ${GOALS.lighthousePerformance}`,
+      met: mobile.performance >= GOALS.lighthousePerformance,
+    },
+    {
+      figure: 'First contentful paint, Lighthouse mobile preset',
+      measured: seconds(mobile.fcpMs),
+      goal: `≤ ${seconds(GOALS.lighthouseFcpMs)}`,
+      met: mobile.fcpMs <= GOALS.lighthouseFcpMs,
+    },
+    {
+      figure: 'Lighthouse accessibility, mobile preset',
+      measured: `${mobile.accessibility}${contrast ? ' (colour contrast flagged)' : ''}${otherAccessibility.length ? `; failed: ${otherAccessibility.join(', ')}` : ''}`,
+      goal: '100 but for the palette’s contrast',
+      met: otherAccessibility.length === 0,
+    },
+    {
+      figure: 'Lighthouse best practices, mobile preset',
+      measured: `${mobile.bestPractices}${mobile.bestPracticesFailures.length ? ` (failed: ${mobile.bestPracticesFailures.join(', ')})` : ''}`,
+      goal: `≥ ${GOALS.lighthouseBestPractices}`,
+      met: mobile.bestPractices >= GOALS.lighthouseBestPractices,
+    },
+    {
+      figure: 'Lighthouse SEO, mobile preset',
+      measured: String(mobile.seo),
+      goal: '',
+      met: null,
+    },
+    {
+      figure: `Lighthouse desktop preset (${of})`,
+      measured: `performance ${desktop.performance} (${timings(desktop)}); accessibility ${desktop.accessibility}, best practices ${desktop.bestPractices}, SEO ${desktop.seo}`,
+      goal: '',
+      met: null,
+    },
+  ];
+}
 
 /** The checks of what the app writes, and of painting while it drains its outbox. */
 export function writeChecks(writes: WriteFigures, painting: PaintFigures): Check[] {
@@ -211,6 +263,7 @@ export function checksOf(results: Omit<BenchResults, 'checks'>): Check[] {
     },
     ...writeChecks(results.writes, results.painting),
     ...(results.encryption ? encryptionChecks(results.encryption) : []),
+    ...(results.lighthouse ? lighthouseChecks(results.lighthouse) : []),
   ];
 }
 

@@ -8,6 +8,8 @@
 // the other figures as they were. `-- --encryption` measures only what encryption is held to
 // (tap to painted, the start with 1,000 queued runs, sealing) and prints it against the figures
 // before encryption; with `--record-before` it records them as those figures instead.
+// `-- --lighthouse` runs only Lighthouse (mobile and desktop presets) on the first load and puts
+// its figures into bench/results.json beside the others as they were.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -23,11 +25,14 @@ import {
   BEFORE_ENCRYPTION_FILE,
   BENCH_WORK_DIR,
   GOALS,
+  LIGHTHOUSE_BEFORE_FILE,
   README_FILE,
   RESULTS_FILE,
   ROOT,
 } from './benchSettings';
 import { measureBundle } from './bundleSize';
+import { measureLighthouse } from './lighthouse';
+import type { LighthouseFigures } from './lighthouse';
 import { largeStoredCopy, measureColdStart } from './coldStart';
 import { encryptionChecks, encryptionFiguresOf, sourceOf } from './encryptionCost';
 import type { EncryptionFigures, EncryptionResults } from './encryptionCost';
@@ -150,6 +155,8 @@ async function measure(): Promise<BenchResults> {
   }
   const bundle = { ...measureBundle(), budgetBytes: GOALS.bundleBudgetBytes };
   const browser = await measureInBrowser();
+  log('Lighthouse, mobile and desktop presets…');
+  const lighthouse = await measureLighthouse();
   log('draining the outbox…');
   const outbox = measureOutbox();
 
@@ -169,6 +176,7 @@ async function measure(): Promise<BenchResults> {
     writes: browser.writes,
     painting: browser.painting,
     encryption: browser.encryption,
+    lighthouse,
   };
   const results: BenchResults = { ...measured, checks: checksOf(measured) };
   writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
@@ -222,6 +230,25 @@ function measureBundleOnly(): BenchResults {
   return results;
 }
 
+/** The Lighthouse figures alone, measured anew; every other figure kept as recorded. */
+async function measureLighthouseOnly(): Promise<BenchResults> {
+  if (!process.argv.includes('--no-build')) {
+    log('exporting the web app…');
+    exportWebApp();
+  }
+  log('Lighthouse, mobile and desktop presets…');
+  const lighthouse = await measureLighthouse();
+  const recorded = JSON.parse(readFileSync(RESULTS_FILE, 'utf8')) as BenchResults;
+  const { checks: _checks, ...figures } = recorded;
+  const measured: Omit<BenchResults, 'checks'> = {
+    ...figures,
+    lighthouse: { ...lighthouse, measuredAt: new Date().toISOString() },
+  };
+  const results: BenchResults = { ...measured, checks: checksOf(measured) };
+  writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
+  return results;
+}
+
 /** The write and paint figures alone, printed and not kept. */
 async function measureWritesOnly(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
@@ -248,12 +275,17 @@ async function main(): Promise<void> {
     ? (JSON.parse(readFileSync(RESULTS_FILE, 'utf8')) as BenchResults)
     : process.argv.includes('--bundle')
       ? measureBundleOnly()
-      : await measure();
+      : process.argv.includes('--lighthouse')
+        ? await measureLighthouseOnly()
+        : await measure();
   const { bundle } = results;
 
   // The section is wrapped like the rest of the README, which is left as it is.
   const options = (await resolveConfig(README_FILE)) ?? {};
-  const section = await format(readmeSection(results, notesOf(results)), {
+  const lighthouseBefore = existsSync(LIGHTHOUSE_BEFORE_FILE)
+    ? (JSON.parse(readFileSync(LIGHTHOUSE_BEFORE_FILE, 'utf8')) as LighthouseFigures)
+    : null;
+  const section = await format(readmeSection(results, notesOf(results), lighthouseBefore), {
     ...options,
     parser: 'markdown',
     proseWrap: 'always',

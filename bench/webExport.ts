@@ -1,5 +1,6 @@
-// Exports the web app for the browser benchmarks: the same export as `npm run web:build`, with
-// the bench back end's address and source maps, so profiles can name the code they sampled.
+// Exports the web app for the browser benchmarks: the same export as `npm run web:build` (with
+// its worker and compressed copies, as the server sends them), with the bench back end's address
+// and source maps, so profiles can name the code they sampled.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -34,6 +35,12 @@ export function exportWebApp(): void {
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed (${result.status ?? result.error})`);
+  const offline = spawnSync(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [path.join(ROOT, 'scripts', 'webOffline.ts'), BENCH_WEB_DIR],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (offline.status !== 0) throw new Error(`the offline build step failed (${offline.status})`);
   const [bundle] = bundleFiles();
   if (!bundle || !readFileSync(bundle, 'utf8').includes(JSON.stringify(BENCH_ORIGIN))) {
     throw new Error(`the bench build does not talk to ${BENCH_ORIGIN}`);

@@ -1,5 +1,6 @@
 // Makes an exported web app load without a network: a web manifest with its icons, a favicon,
-// and a service worker that precaches every exported file.
+// and a service worker that precaches every exported file; then stores every file compressed
+// for a short first load. The page itself comes from public/index.html.
 // Usage: tsx scripts/webOffline.ts <export dir>
 import { copyFileSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -8,7 +9,14 @@ import { generateSW } from 'workbox-build';
 
 import { ENVIRONMENT_NAMES, endpointPaths } from '../server/endpoints';
 import { palette } from '../widgets/palette';
-import { FAVICON_PATH, WEB_ICON_SIZES, webIconPath } from './webIcons';
+import { precompress, withPreloads } from './webFirstLoad';
+import {
+  FAVICON_PATH,
+  MASKABLE_ICON_SIZE,
+  WEB_ICON_SIZES,
+  maskableIconPath,
+  webIconPath,
+} from './webIcons';
 
 export const SERVICE_WORKER = 'sw.js';
 export const MANIFEST = 'manifest.webmanifest';
@@ -25,28 +33,22 @@ export function webManifest(): Record<string, unknown> {
     display: 'standalone',
     theme_color: palette.primary,
     background_color: palette.light,
-    icons: WEB_ICON_SIZES.map((size) => ({
-      src: `/icons/icon-${size}.png`,
-      sizes: `${size}x${size}`,
-      type: 'image/png',
-      purpose: 'any',
-    })),
+    icons: [
+      ...WEB_ICON_SIZES.map((size) => ({
+        src: `/icons/icon-${size}.png`,
+        sizes: `${size}x${size}`,
+        type: 'image/png',
+        purpose: 'any',
+      })),
+      // For launchers that cut the icon to their own shape.
+      {
+        src: `/icons/icon-maskable-${MASKABLE_ICON_SIZE}.png`,
+        sizes: `${MASKABLE_ICON_SIZE}x${MASKABLE_ICON_SIZE}`,
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
   };
-}
-
-/** Adds the manifest, theme colour and icon links to the page, once. */
-export function linkManifest(html: string): string {
-  if (html.includes(`rel="manifest"`)) return html;
-  // The app speaks Spanish, whatever the page template says.
-  const page = html.replace(/<html lang="[^"]*">/, '<html lang="es">');
-  const links = [
-    `<link rel="manifest" href="/${MANIFEST}">`,
-    `<meta name="theme-color" content="${palette.primary}">`,
-    `<link rel="icon" href="/favicon.ico">`,
-    `<link rel="apple-touch-icon" href="/icons/icon-192.png">`,
-  ].join('');
-  if (!page.includes('</head>')) throw new Error('The exported page has no </head>');
-  return page.replace('</head>', `${links}</head>`);
 }
 
 /** Paths of the back end's endpoints, which a navigation never gets the app's page for. */
@@ -55,21 +57,28 @@ function apiPathPatterns(): RegExp[] {
   return [...paths].map((p) => new RegExp(`^${p.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`));
 }
 
-export async function makeOffline(dir: string): Promise<{ count: number; size: number }> {
+export async function makeOffline(
+  dir: string,
+): Promise<{ count: number; size: number; compressed: ReturnType<typeof precompress> }> {
   mkdirSync(path.join(dir, 'icons'), { recursive: true });
   for (const size of WEB_ICON_SIZES) {
     copyFileSync(path.join(assets, webIconPath(size)), path.join(dir, 'icons', `icon-${size}.png`));
   }
+  copyFileSync(
+    path.join(assets, maskableIconPath(MASKABLE_ICON_SIZE)),
+    path.join(dir, 'icons', `icon-maskable-${MASKABLE_ICON_SIZE}.png`),
+  );
   copyFileSync(path.join(assets, FAVICON_PATH), path.join(dir, 'favicon.ico'));
   writeFileSync(path.join(dir, MANIFEST), `${JSON.stringify(webManifest(), null, 2)}\n`);
   const page = path.join(dir, 'index.html');
-  writeFileSync(page, linkManifest(readFileSync(page, 'utf8')));
+  writeFileSync(page, withPreloads(readFileSync(page, 'utf8'), dir));
 
   // Written last, so the revisions are those of the files as served.
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*'],
-    globIgnores: [SERVICE_WORKER, '**/*.map', '**/node_modules/**'],
+    // The compressed copies are the same files: the browser stores what it decoded.
+    globIgnores: [SERVICE_WORKER, '**/*.map', '**/*.br', '**/*.gz', '**/node_modules/**'],
     swDest: path.join(dir, SERVICE_WORKER),
     mode: 'production',
     inlineWorkboxRuntime: true,
@@ -84,7 +93,9 @@ export async function makeOffline(dir: string): Promise<{ count: number; size: n
     maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
   });
   for (const warning of warnings) console.warn(warning);
-  return { count, size };
+  // After the worker, so that it is compressed too.
+  const compressed = precompress(dir);
+  return { count, size, compressed };
 }
 
 if (require.main === module) {
@@ -94,7 +105,12 @@ if (require.main === module) {
     process.exit(2);
   }
   makeOffline(path.resolve(dir)).then(
-    ({ count, size }) => console.log(`Service worker precaches ${count} files, ${size} bytes`),
+    ({ count, size, compressed }) => {
+      console.log(`Service worker precaches ${count} files, ${size} bytes`);
+      console.log(
+        `Compressed ${compressed.files} files: ${compressed.bytes} bytes, ${compressed.brotliBytes} as brotli`,
+      );
+    },
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : String(error));
       process.exit(1);

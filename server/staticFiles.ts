@@ -1,7 +1,7 @@
 import type FastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { realpathSync, statSync } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
+import { extname, relative, resolve, sep } from 'node:path';
 
 import { MESSAGES } from './errors';
 
@@ -14,6 +14,38 @@ const fastifyStatic = nodeModule.createRequire(__filename)(
 ) as typeof FastifyStatic;
 
 const SCRIPT_EXTENSIONS = new Set(['.js', '.mjs']);
+
+/** The compressed copies the web build writes beside each file, by the encoding they carry. */
+export const PRECOMPRESSED_EXTENSIONS = ['.br', '.gz'] as const;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+// Metro names every asset with the md5 of its content (`fondo1.<32 hex>.png`, `@2x` after it).
+const CONTENT_HASHED_NAME = /\.[0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
+// Expo writes its bundles under this folder, each named by its content's hash.
+const BUNDLE_FOLDER = ['_expo', 'static', ''].join(sep);
+
+/**
+ * The Cache-Control of a file of the export, by its path relative to the app's folder. Only a
+ * file whose name changes with its content is kept for a year; everything else (the page, the
+ * service worker, the manifest, the icons and favicon) is revalidated on every use, so a release
+ * reaches the phone as soon as it is online.
+ */
+export function cacheControlOf(relativePath: string): string {
+  const named = relativePath.split(sep).join('/');
+  const hashed = relativePath.startsWith(BUNDLE_FOLDER) || CONTENT_HASHED_NAME.test(named);
+  return hashed ? IMMUTABLE : REVALIDATE;
+}
+
+/** The file a compressed copy stands for: `index.js.br` → `index.js`. */
+function uncompressedPath(path: string): string {
+  const extension = PRECOMPRESSED_EXTENSIONS.find((ext) => path.endsWith(ext));
+  return extension ? path.slice(0, -extension.length) : path;
+}
+
+const isCompressedCopy = (path: string) =>
+  PRECOMPRESSED_EXTENSIONS.some((extension) => path.endsWith(extension));
 
 /**
  * The real file a decoded path names inside root, or undefined when it names none or ends up
@@ -45,28 +77,40 @@ export function fileInside(root: string, urlPath: string): string | undefined {
 
 /**
  * Serves the exported web app from dir for every GET that no endpoint answers; paths without a
- * file extension get index.html, so the app's own routes survive a reload.
+ * file extension get index.html, so the app's own routes survive a reload. A client that accepts
+ * brotli or gzip gets the copy the build compressed beforehand (`.br`, `.gz` beside the file);
+ * those copies are never served under their own names.
  */
 export function registerStaticFiles(app: FastifyInstance, dir: string): void {
   const root = realpathSync(resolve(dir));
-  const index = resolve(root, 'index.html');
   app.register(fastifyStatic, {
     root,
     prefix: '/',
     index: false,
     dotfiles: 'ignore',
+    preCompressed: true,
     // Symbolic links are followed only to files that are inside the app's folder.
-    allowedPath: (pathName) => realFileInside(root, pathName) !== undefined,
+    allowedPath: (pathName) =>
+      !isCompressedCopy(pathName) && realFileInside(root, pathName) !== undefined,
     cacheControl: false,
     setHeaders: (reply, path) => {
+      const served = uncompressedPath(path);
       // RFC 9239's name, which browsers expect for module scripts.
-      if (SCRIPT_EXTENSIONS.has(extname(path))) {
+      if (SCRIPT_EXTENSIONS.has(extname(served))) {
         reply.header('Content-Type', 'text/javascript; charset=utf-8');
       }
-      // The page names the bundles; it must be asked for again after every release.
-      reply.header('Cache-Control', path === index ? 'no-cache' : 'public, max-age=3600');
+      reply.header('Cache-Control', cacheControlOf(relative(root, served)));
       reply.header('X-Content-Type-Options', 'nosniff');
     },
+  });
+  // The plugin names a compressed copy's type after the file it stands for, in the older name
+  // for scripts; the same name as the uncompressed reply keeps caches and checks consistent.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?')[0];
+    if (reply.getHeader('content-encoding') && SCRIPT_EXTENSIONS.has(extname(path))) {
+      reply.header('Content-Type', 'text/javascript; charset=utf-8');
+    }
+    return payload;
   });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];

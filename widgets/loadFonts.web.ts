@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { loadAsync } from 'expo-font';
+import { FontDisplay, loadAsync } from 'expo-font';
 
 import { fontFamily } from './typography';
 
@@ -15,13 +15,20 @@ const bold = require('../assets/fonts/carlito-bold.woff2');
  * smeared regular.
  */
 export async function loadFonts(): Promise<void> {
-  await Promise.all([loadAsync({ [fontFamily]: regular }), loadBold()]);
+  // swap: a face still on its way never keeps text invisible.
+  await Promise.all([
+    loadAsync({ [fontFamily]: { uri: regular, display: FontDisplay.SWAP } }),
+    loadBold(),
+  ]);
 }
 
 async function loadBold(): Promise<void> {
   if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
   const asset = Asset.fromModule(bold);
-  const face = new FontFace(fontFamily, `url(${JSON.stringify(asset.uri)})`, { weight: '700' });
+  const face = new FontFace(fontFamily, `url(${JSON.stringify(asset.uri)})`, {
+    weight: '700',
+    display: 'swap',
+  });
   document.fonts.add(face);
   await face.load();
 }
