@@ -13,3 +13,6 @@ export { palette, screenGradient } from './palette';
 export type { PaletteColor } from './palette';
 export { calibri, fontFamily } from './typography';
 export { useAppFonts } from './fonts';
+export { WindowBackground } from './WindowBackground';
+export { bandFit, grownToCover, readableColumn, READABLE_WIDTH } from './windowFit';
+export type { Size } from './windowFit';

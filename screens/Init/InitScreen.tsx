@@ -1,25 +1,24 @@
 import { useEffect, useRef } from 'react';
-import {
-  Image,
-  ImageBackground,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { MainFlowScreenProps } from '../../navigation/screenProps';
 import { resetNavigator } from '../../navigation/service';
 import type { AppState } from '../../store/state';
 import { useScreenStore } from '../../store/useScreenStore';
-import { calibri, decorative, MainButton, palette } from '../../widgets';
+import {
+  calibri,
+  decorative,
+  MainButton,
+  palette,
+  readableColumn,
+  WindowBackground,
+} from '../../widgets';
 import { surveyTitle } from '../../navigation/screenTitles';
 import { useScreenFocus } from '../useScreenFocus';
 import { useScreenTitle } from '../useScreenTitle';
 import { showNoQuestions, startRun } from './startRun';
 
-const background = require('../../assets/images/fondo1.png');
 const logo = require('../../assets/images/logo-tolvik.png');
 
 /** A survey's introduction; "Siguiente" starts a run of it. */
@@ -51,7 +50,7 @@ export function InitScreen({ navigation, route }: MainFlowScreenProps<'Init'>) {
   };
 
   return (
-    <ImageBackground source={background} style={styles.fill} resizeMode="cover">
+    <WindowBackground>
       <ScrollView contentContainerStyle={styles.content}>
         <Image
           source={logo}
@@ -71,13 +70,18 @@ export function InitScreen({ navigation, route }: MainFlowScreenProps<'Init'>) {
           </>
         ) : null}
       </ScrollView>
-    </ImageBackground>
+    </WindowBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  content: {
+    ...readableColumn,
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 24,
+  },
   text: {
     ...calibri(20),
     color: palette.white,

@@ -19,17 +19,16 @@ import { isConnected } from '../../platform/connectivity';
 import { openUrl } from '../../platform/linking';
 import type { RootState } from '../../store/setupStore';
 import { useScreenStore } from '../../store/useScreenStore';
-import { decorative, MainButton, TextField } from '../../widgets';
+import { bandFit, decorative, MainButton, TextField, WindowBackground } from '../../widgets';
 import { useScreenFocus } from '../useScreenFocus';
 import { WaitingMessage } from '../WaitingMessage';
 import { hashPass } from './hashPass';
-import { layout, styles } from './layout';
+import { HEADER_SIZE, layout, styles } from './layout';
 import { loginStartUp } from './loginStartUp';
 import { hasUserName, normaliseUserName } from './normaliseUserName';
 
 const header = require('../../assets/images/cabezote1.png');
 const logo = require('../../assets/images/logo-tolvik.png');
-const background = require('../../assets/images/fondo1.png');
 
 const SIGN_IN = 'SignIn';
 const TERMS_FIRST = 'Al iniciar sesión, acepta las ';
@@ -89,7 +88,7 @@ export function LoginScreen(_props: LoginFlowScreenProps<'Login'>) {
 
   if (waiting && action === SIGN_IN) {
     return (
-      <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+      <WindowBackground>
         <View style={styles.veil}>
           <WaitingMessage
             title="Por favor espere"
@@ -97,7 +96,7 @@ export function LoginScreen(_props: LoginFlowScreenProps<'Login'>) {
             titleStyle={styles.waitingTitle}
           />
         </View>
-      </ImageBackground>
+      </WindowBackground>
     );
   }
 
@@ -111,8 +110,9 @@ export function LoginScreen(_props: LoginFlowScreenProps<'Login'>) {
       keyboardShouldPersistTaps="handled"
     >
       <ImageBackground
+        testID="login-header"
         source={header}
-        resizeMode="cover"
+        resizeMode={bandFit(HEADER_SIZE, { width, height: half })}
         style={[styles.upperHalf, { height: half }]}
       >
         <Image
@@ -128,38 +128,40 @@ export function LoginScreen(_props: LoginFlowScreenProps<'Login'>) {
         />
       </ImageBackground>
       <View style={[styles.lowerHalf, { minHeight: half - statusBarHeight }]}>
-        <TextField
-          placeholder="Usuario"
-          text={user}
-          onTextChange={setUser}
-          inputRef={focusTarget}
-          onEnter={enter}
-        />
-        <TextField
-          secure
-          placeholder="Contraseña"
-          text={password}
-          onTextChange={setPassword}
-          onEnter={enter}
-        />
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel={`${TERMS_FIRST}${TERMS_LINK_FIRST} ${TERMS_LINK_SECOND}`}
-          onPress={() => void openUrl(settings.termsUrl)}
-        >
-          <Text style={styles.terms}>
-            {TERMS_FIRST}
-            <Text style={styles.termsLink}>{TERMS_LINK_FIRST}</Text>
-            {/* Ends the line with a space, so the link's words read as its label does. */}{' '}
-          </Text>
-          <Text style={[styles.terms, styles.termsLink]}>{TERMS_LINK_SECOND}</Text>
-        </Pressable>
-        <View style={styles.buttonSpace}>
-          <MainButton
-            title="Iniciar sesión"
-            disabled={!canSignIn}
-            onPressBtn={() => void signIn()}
+        <View style={styles.column}>
+          <TextField
+            placeholder="Usuario"
+            text={user}
+            onTextChange={setUser}
+            inputRef={focusTarget}
+            onEnter={enter}
           />
+          <TextField
+            secure
+            placeholder="Contraseña"
+            text={password}
+            onTextChange={setPassword}
+            onEnter={enter}
+          />
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={`${TERMS_FIRST}${TERMS_LINK_FIRST} ${TERMS_LINK_SECOND}`}
+            onPress={() => void openUrl(settings.termsUrl)}
+          >
+            <Text style={styles.terms}>
+              {TERMS_FIRST}
+              <Text style={styles.termsLink}>{TERMS_LINK_FIRST}</Text>
+              {/* Ends the line with a space, so the link's words read as its label does. */}{' '}
+            </Text>
+            <Text style={[styles.terms, styles.termsLink]}>{TERMS_LINK_SECOND}</Text>
+          </Pressable>
+          <View style={styles.buttonSpace}>
+            <MainButton
+              title="Iniciar sesión"
+              disabled={!canSignIn}
+              onPressBtn={() => void signIn()}
+            />
+          </View>
         </View>
       </View>
     </ScrollView>

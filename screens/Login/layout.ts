@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { calibri, palette } from '../../widgets';
+import { calibri, palette, readableColumn } from '../../widgets';
 
 /** Fractions of the upper half (logo), and the space above the button. */
 export const layout = {
@@ -9,6 +9,9 @@ export const layout = {
   logoRaise: 0.05,
   buttonSpace: 35,
 };
+
+/** The header picture's own size: its wave runs along the lower edge. */
+export const HEADER_SIZE = { width: 720, height: 640 };
 
 export const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -22,6 +25,7 @@ export const styles = StyleSheet.create({
   waitingTitle: { ...calibri(30, true), color: palette.white, textAlign: 'center' },
   upperHalf: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   lowerHalf: { backgroundColor: palette.light },
+  column: readableColumn,
   terms: { ...calibri(16), color: palette.gray, textAlign: 'center' },
   termsLink: { fontWeight: 'bold', textDecorationLine: 'underline' },
   buttonSpace: { marginVertical: layout.buttonSpace },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { REQUEST_NAMES } from '../../api/requestNames';
@@ -7,12 +7,18 @@ import type { MainFlowScreenProps } from '../../navigation/screenProps';
 import { savingOf } from '../../store/persistence/saving';
 import type { ApiState, AppState } from '../../store/state';
 import { useScreenStore } from '../../store/useScreenStore';
-import { calibri, decorative, MainButton, palette } from '../../widgets';
+import {
+  calibri,
+  decorative,
+  MainButton,
+  palette,
+  readableColumn,
+  WindowBackground,
+} from '../../widgets';
 import { useScreenFocus } from '../useScreenFocus';
 import { WaitingMessage } from '../WaitingMessage';
 import { SEND_FAILED_MESSAGE, submitRun, tellWhenSaved } from './submitRun';
 
-const background = require('../../assets/images/fondo1.png');
 const thanksPicture = require('../../assets/images/thanks.png');
 
 /** Closes a run: sends or queues its answers, thanks the user and offers a new run. */
@@ -75,7 +81,7 @@ export function ThanksScreen({ navigation, route }: MainFlowScreenProps<'Thanks'
   }, [store, actions, survey, setSincro, saving]);
 
   return (
-    <ImageBackground source={background} style={styles.fill} resizeMode="cover">
+    <WindowBackground>
       {sincro ? (
         <View style={styles.centre}>
           <WaitingMessage
@@ -103,13 +109,18 @@ export function ThanksScreen({ navigation, route }: MainFlowScreenProps<'Thanks'
           </View>
         </View>
       )}
-    </ImageBackground>
+    </WindowBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  centre: {
+    ...readableColumn,
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
   thanks: { ...calibri(48, true), color: palette.white, textAlign: 'center' },
   text: { ...calibri(20), color: palette.white, textAlign: 'center', marginTop: 12 },
   action: { alignSelf: 'stretch', marginTop: 24 },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { REQUEST_NAMES } from '../../api/requestNames';
@@ -9,11 +9,10 @@ import { resetNavigator } from '../../navigation/service';
 import type { AppState } from '../../store/state';
 import { useScreenStore } from '../../store/useScreenStore';
 import type { Question, Survey } from '../../survey/model';
+import { readableColumn, WindowBackground } from '../../widgets';
 import { WaitingMessage } from '../WaitingMessage';
 import { routeBySurveys } from './routeBySurveys';
 import { runWelcomeStartup } from './runWelcomeStartup';
-
-const background = require('../../assets/images/fondo1.png');
 
 /**
  * Tells when a survey download that this screen saw under way has ended. A status left ended
@@ -97,15 +96,20 @@ export function WelcomeScreen({ navigation }: MainFlowScreenProps<'Welcome'>) {
   );
 
   return (
-    <ImageBackground source={background} style={styles.fill} resizeMode="cover">
+    <WindowBackground>
       <View style={styles.centre}>
         <WaitingMessage title="¡Bienvenido!" text="Estamos cargando su información" />
       </View>
-    </ImageBackground>
+    </WindowBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  centre: {
+    ...readableColumn,
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
 });

@@ -1,5 +1,6 @@
 import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '../palette';
 import { ScaleTrack } from './ScaleTrack';
 
 const dislike = require('../../assets/images/dislike.png');
@@ -64,8 +65,8 @@ export function CustomSlider({ min, max, value, onChange, start, end }: CustomSl
         <EndPicture source={like} />
       </View>
       <View style={styles.labels}>
-        <Text>{startLabel}</Text>
-        <Text>{endLabel}</Text>
+        <Text style={styles.endLabel}>{startLabel}</Text>
+        <Text style={styles.endLabel}>{endLabel}</Text>
       </View>
     </View>
   );
@@ -77,4 +78,6 @@ const styles = StyleSheet.create({
   // Narrower on a narrow window (a page zoomed in), so the pictures at its ends stay in view.
   track: { width: '80%', flexShrink: 1 },
   labels: { flexDirection: 'row', justifyContent: 'space-between' },
+  // The end words keep the platform's own typeface; only their colour is the palette's.
+  endLabel: { color: palette.gray },
 });

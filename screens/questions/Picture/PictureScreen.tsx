@@ -1,11 +1,20 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { MainFlowScreenProps } from '../../../navigation/screenProps';
 import { useScreenStore } from '../../../store/useScreenStore';
 import { plainKey } from '../../../survey/conditionKey';
 import { platformOS } from '../../../survey/toolkit';
-import { calibri, decorative, MainButton, palette } from '../../../widgets';
+import { calibri, decorative, MainButton, palette, readableColumn } from '../../../widgets';
 import {
   HeaderBand,
   holdQuestion,
@@ -26,6 +35,8 @@ const CAMERA_RAISE = 50;
 const CAMERA_ICON = 60;
 const CAMERA_BUTTON = CAMERA_ICON + 40;
 const FOOTER_SHARE = 0.3;
+/** The footer picture's own size. */
+const FOOTER_PICTURE = { width: 720, height: 360 };
 
 /** A question answered with a photograph, taken with the camera and cropped. */
 export function PictureScreen({ route }: MainFlowScreenProps<'Picture'>) {
@@ -36,6 +47,7 @@ export function PictureScreen({ route }: MainFlowScreenProps<'Picture'>) {
   const screenHeight = useScreenHeight();
   const statusBarHeight = useStatusBarHeight();
   const photoFocus = useScreenFocus();
+  const { width: windowWidth } = useWindowDimensions();
 
   const picture = usePicture({
     username: globalState.user.username,
@@ -101,10 +113,18 @@ export function PictureScreen({ route }: MainFlowScreenProps<'Picture'>) {
         >
           <View pointerEvents="none" style={styles.footerBackground}>
             <Image
+              testID="footer-waves"
               source={footerPicture}
               {...decorative}
               resizeMode="stretch"
-              style={StyleSheet.absoluteFill}
+              style={[
+                StyleSheet.absoluteFill,
+                // On the web a picture keeps its file's own size unless given one: the waves
+                // are stretched across a window wider than that. Phones fill the box already.
+                Platform.OS === 'web'
+                  ? { width: Math.max(FOOTER_PICTURE.width, windowWidth) }
+                  : null,
+              ]}
             />
           </View>
           <Pressable
@@ -115,11 +135,13 @@ export function PictureScreen({ route }: MainFlowScreenProps<'Picture'>) {
           >
             <Image source={cameraIcon} {...decorative} style={styles.cameraIcon} />
           </Pressable>
-          {captured ? (
-            <MainButton title={NEXT_TITLE} onPressBtn={next} />
-          ) : (
-            <View style={styles.gap} />
-          )}
+          <View style={readableColumn}>
+            {captured ? (
+              <MainButton title={NEXT_TITLE} onPressBtn={next} />
+            ) : (
+              <View style={styles.gap} />
+            )}
+          </View>
         </View>
       </ScrollView>
     </View>

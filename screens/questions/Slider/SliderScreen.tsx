@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { MainFlowScreenProps } from '../../../navigation/screenProps';
 import { plainKey } from '../../../survey/conditionKey';
-import { calibri, CustomSlider, palette } from '../../../widgets';
+import { calibri, CustomSlider, palette, readableColumn } from '../../../widgets';
 import { HeaderBand, holdQuestion, NextBar, questionLayout, useAdvance } from '../frame';
 import { readScale } from './readScale';
 
@@ -50,6 +50,7 @@ export function SliderScreen({ route }: MainFlowScreenProps<'Slider'>) {
 
 const styles = StyleSheet.create({
   body: { backgroundColor: palette.light, justifyContent: 'center' },
-  column: { top: -50 },
+  // Kept off the window's edges, so the scale's end words never touch them.
+  column: { ...readableColumn, top: -50, paddingHorizontal: 16 },
   secondaryText: { ...calibri(16, true), color: palette.secondary, textAlign: 'center' },
 });

@@ -2,6 +2,8 @@ import { memo, useCallback } from 'react';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { FlatList } from 'react-native';
 
+import { readableColumn } from '../../../widgets';
+
 import { EntryRow } from './EntryRow';
 import type { ScrollShortcut } from './useScrollShortcut';
 
@@ -47,6 +49,7 @@ function EntryListOf<T>({
       keyExtractor={keyOf}
       renderItem={renderItem}
       style={style}
+      contentContainerStyle={readableColumn}
     />
   );
 }

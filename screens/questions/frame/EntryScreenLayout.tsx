@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { screenGradient } from '../../../widgets';
+import { readableColumn, screenGradient } from '../../../widgets';
 import { useScreenFocus } from '../../useScreenFocus';
 import { useScreenTitle } from '../../useScreenTitle';
 import { NextBar } from './NextBar';
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   upper: { flex: 1 },
   upperContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
-  lower: { flex: 3 },
+  lower: { ...readableColumn, flex: 3 },
 });

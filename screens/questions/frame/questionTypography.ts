@@ -1,18 +1,23 @@
 import type { TextStyle } from 'react-native';
 
 import { platformOS } from '../../../survey/toolkit';
-import { calibri, palette } from '../../../widgets';
+import { calibri, palette, READABLE_WIDTH } from '../../../widgets';
 
 /** The widest a letter of the bold face gets, in ems: sizes below keep words whole with it. */
 const LETTER_WIDTH = 0.6;
 const SMALLEST_SIZE = 12;
+const PHONE_MARGIN = 50;
 
 /**
  * Side margins of the question text: 50 on a phone's width, narrower on a narrow window (a
- * small phone, a page zoomed in), so long words still fit on a line.
+ * small phone, a page zoomed in), so long words still fit on a line, and wider on a tablet or
+ * a desktop, so the lines keep a readable length.
  */
 export function questionMargin(windowWidth: number): number {
-  return Math.min(50, Math.max(8, (windowWidth - 260) / 2));
+  // Beside a readable column the phone's margins stay; a wider window centres that column.
+  const wide = (windowWidth - READABLE_WIDTH) / 2 - PHONE_MARGIN;
+  if (Number.isFinite(windowWidth) && wide > PHONE_MARGIN) return wide;
+  return Math.min(PHONE_MARGIN, Math.max(8, (windowWidth - 260) / 2));
 }
 
 /** `size`, or smaller where the text's longest word would not fit in `room` at that size. */
