@@ -1,10 +1,12 @@
 // The request flows: they turn intent actions into back-end calls and the replies into state
 // changes. Each flow catches its own failures, so none of them ever stops the others.
 import type { Saga, SagaIterator } from 'redux-saga';
+import { REHYDRATE } from 'redux-persist';
 import { actionChannel, call, put, select, take, takeEvery } from 'redux-saga/effects';
 
 import {
   actionAddLog,
+  actionAddOutboxReport,
   actionAddResponsesToSend,
   actionCleanResponsesError,
   actionDeleteLog,
@@ -13,7 +15,9 @@ import {
   actionEndRequestError,
   actionSaveNotifications,
   actionSaveSurveys,
+  actionReportOutbox,
   actionSendLog,
+  actionSetInstallId,
   actionSignIn,
   actionSignOut,
   actionStartRequest,
@@ -21,6 +25,7 @@ import {
   GET_NOTIFICATIONS,
   GET_SURVEYS,
   LOGIN,
+  REPORT_OUTBOX,
   SEND_LOG,
   SEND_SURVEY,
   SEND_SURVEY_ERROR,
@@ -32,6 +37,7 @@ import {
   type SendSurveyErrorAction,
   type SendSurveysToSendAction,
 } from '../store/actions';
+import { buildOutboxReport } from '../store/outboxReport';
 import { sendingFlags } from '../store/sendingFlags';
 import type { AppState, LogEntry } from '../store/state';
 import type { UploadSource } from '../platform/filesTypes';
@@ -77,6 +83,17 @@ export interface FlowDependencies {
   outboxConcurrency?: number;
   /** Audit entries per call; 50 unless given. */
   logBatchSize?: number;
+  /** What reporting the phone's holdings needs; without it no report is made. */
+  outboxReport?: OutboxReporting;
+}
+
+/** The device facilities a report of what the phone holds draws on. */
+export interface OutboxReporting {
+  isConnected: () => Promise<boolean>;
+  /** Bytes free for the app's storage, or null where the platform does not tell. */
+  freeStorage: () => Promise<number | null>;
+  /** A fresh random install identity. */
+  newInstallId: () => string;
 }
 
 export const OUTBOX_CONCURRENCY = 4;
@@ -136,6 +153,11 @@ const selectUsername = (state: AppState): string | null => state.user.username;
 const selectLogs = (state: AppState): LogEntry[] => state.logs.list;
 const selectOutbox = (state: AppState): ResponseSet[] => state.surveysToSend.list;
 const selectSurveys = (state: AppState): Survey[] => state.surveys.surveysList;
+const selectInstallId = (state: AppState): string | undefined => state.logs.installId;
+const selectState = (state: AppState): AppState => state;
+/** Whether the saved copy is back: before that the state holds only initial values. */
+const selectRestored = (state: AppState): boolean =>
+  (state as AppState & { _persist?: { rehydrated?: boolean } })._persist?.rehydrated === true;
 
 /** The recipient a set must be sealed to before it leaves, or null when it goes as it is. */
 function* recipientToSeal(set: ResponseSet): SagaIterator<string | null> {
@@ -423,6 +445,40 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
     } finally {
       yield put(actionUpdateSending(false));
       sendingFlags.clear('sending');
+      // What is left after the send is what the back end should know the phone holds.
+      if (deps.outboxReport) yield put(actionReportOutbox());
+    }
+  }
+
+  /** The install's identity; made and kept in the saved copy the first time it is asked for. */
+  function* installIdOf(reporting: OutboxReporting): SagaIterator<string> {
+    const known: string | undefined = yield select(selectInstallId);
+    if (known) return known;
+    yield put(actionSetInstallId(reporting.newInstallId()));
+    return ((yield select(selectInstallId)) as string | undefined) ?? '';
+  }
+
+  /** Queues a report of what the phone holds now, in place of any unsent one, and sends it. */
+  function* reportOutbox(reporting: OutboxReporting): SagaIterator {
+    try {
+      const installId: string = yield call(installIdOf, reporting);
+      let freeBytes: number | null = null;
+      try {
+        freeBytes = yield call(reporting.freeStorage);
+      } catch (error) {
+        warn('freeStorage', error);
+      }
+      const state: AppState = yield select(selectState);
+      const entry = buildOutboxReport(state, {
+        installId,
+        id: uuid_v4(),
+        date: date_now(),
+        freeBytes,
+      });
+      yield put(actionAddOutboxReport(entry));
+      yield put(actionSendLog());
+    } catch (error) {
+      warn(REPORT_OUTBOX, error);
     }
   }
 
@@ -476,6 +532,27 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
       while (true) {
         const action: SendSurveysToSendAction = yield take(requests);
         yield call(sendOutbox, action.payload);
+      }
+    },
+    function* outboxReportFlow(): SagaIterator {
+      const reporting = deps.outboxReport;
+      if (!reporting) return;
+      // Reports asked for before the saved copy is back wait for it: made from the initial
+      // values they would tell of an empty phone under a new identity.
+      const requests = yield actionChannel(REPORT_OUTBOX);
+      const restored: boolean = yield select(selectRestored);
+      if (!restored) yield take(REHYDRATE);
+      yield call(installIdOf, reporting);
+      let online = false;
+      try {
+        online = yield call(reporting.isConnected);
+      } catch (error) {
+        warn('isConnected', error);
+      }
+      if (online) yield call(reportOutbox, reporting);
+      while (true) {
+        yield take(requests);
+        yield call(reportOutbox, reporting);
       }
     },
     function* logFlow(): SagaIterator {

@@ -4,10 +4,13 @@ import type { Saga } from 'redux-saga';
 
 import { navigate } from '../navigation/service';
 import { alert } from '../platform/alerts';
+import { isConnected } from '../platform/connectivity';
 import { files } from '../platform/files';
+import { freeStorage } from '../platform/freeStorage';
 import { createBackend } from './backend';
 import { createRequestFlows } from './createRequestFlows';
 import { activeEnvironment } from './environments';
+import { newInstallId } from './installId';
 import { createSignInTelling } from './signInTelling';
 
 export const requestFlows: Saga[] = createRequestFlows({
@@ -16,5 +19,6 @@ export const requestFlows: Saga[] = createRequestFlows({
   sealingFiles: files,
   enterMainFlow: () => navigate('mainFlow'),
   enterLoginFlow: () => navigate('loginFlow'),
+  outboxReport: { isConnected, freeStorage, newInstallId },
   ...createSignInTelling(alert),
 });

@@ -44,22 +44,23 @@ describe.each<[string, Action[], boolean, () => void, string[]]>([
     [actions.actionAddResponsesToSend(queued), actions.actionAddLog(entry)],
     true,
     () => {},
-    ['Send_Surveys_To_Send', 'Send_Log'],
+    ['Send_Surveys_To_Send', 'Send_Log', 'Report_Outbox'],
   ],
-  ['online, nothing waiting', [], true, () => {}, []],
+  // A report goes whatever waits: the back end learns the phone holds nothing.
+  ['online, nothing waiting', [], true, () => {}, ['Report_Outbox']],
   [
     'online while the flows send the outbox',
     [actions.actionAddResponsesToSend(queued), actions.actionUpdateSending(true)],
     true,
     () => {},
-    [],
+    ['Report_Outbox'],
   ],
   [
     'online after an outbox send was started in this process',
     [actions.actionAddResponsesToSend(queued)],
     true,
     () => sendingFlags.set('sending'),
-    [],
+    ['Report_Outbox'],
   ],
 ])('%s', (_case, before, online, flags, expected) => {
   test(`asks for ${expected.join(', ') || 'nothing'}`, async () => {
@@ -96,5 +97,5 @@ test('nothing is read or sent before the saved state is back', async () => {
 
   restore();
   await running;
-  expect(sent()).toEqual(['Send_Surveys_To_Send']);
+  expect(sent()).toEqual(['Send_Surveys_To_Send', 'Report_Outbox']);
 });

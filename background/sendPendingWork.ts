@@ -1,5 +1,5 @@
-import type { Action } from '../store/actions';
-import { actionSendLog, actionSendSurveysToSend } from '../store/actions';
+import type { Action, OutboxReportAction } from '../store/actions';
+import { actionReportOutbox, actionSendLog, actionSendSurveysToSend } from '../store/actions';
 import type { AppState } from '../store/state';
 import { offerOutbox } from '../screens/ResolveAuth/offerOutbox';
 
@@ -8,12 +8,13 @@ export interface PendingWorkDependencies {
   restored: () => Promise<void>;
   isConnected: () => Promise<boolean>;
   getState: () => AppState;
-  dispatch: (action: Action) => unknown;
+  dispatch: (action: Action | OutboxReportAction) => unknown;
 }
 
 /**
  * Hands what waits on the phone to the request flows when online: the outbox, under the same
- * guards as every other sender, and the audit log when it holds entries.
+ * guards as every other sender, the audit log when it holds entries, and a report of what the
+ * phone holds.
  */
 export function createSendPendingWork(deps: PendingWorkDependencies): () => Promise<void> {
   return async () => {
@@ -22,5 +23,6 @@ export function createSendPendingWork(deps: PendingWorkDependencies): () => Prom
     const state = deps.getState();
     offerOutbox(state, (list) => deps.dispatch(actionSendSurveysToSend(list)));
     if (state.logs.list.length > 0) deps.dispatch(actionSendLog());
+    deps.dispatch(actionReportOutbox());
   };
 }

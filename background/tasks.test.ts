@@ -48,9 +48,9 @@ beforeEach(() => {
 });
 afterEach(() => dispatch.mockRestore());
 
-test('the task the phone runs hands the outbox and the log to the request flows', async () => {
+test('the task the phone runs hands the outbox, the log and a report to the request flows', async () => {
   await fakeBackgroundTasks.run(tasks.PENDING_WORK_TASK);
-  expect(sent()).toEqual(['Send_Surveys_To_Send', 'Send_Log']);
+  expect(sent()).toEqual(['Send_Surveys_To_Send', 'Send_Log', 'Report_Outbox']);
 });
 
 test('offline, the task sends nothing', async () => {
@@ -72,10 +72,11 @@ test('the timer, however often started, offers pending work once per quarter hou
     await jest.advanceTimersByTimeAsync(tasks.FOREGROUND_INTERVAL_MS - 1);
     expect(sent()).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
-    // The outbox guard holds the second send; the log goes each time.
-    expect(sent()).toEqual(['Send_Surveys_To_Send', 'Send_Log']);
+    // The outbox guard holds the second send; the log and a report go each time.
+    const once = ['Send_Surveys_To_Send', 'Send_Log', 'Report_Outbox'];
+    expect(sent()).toEqual(once);
     await jest.advanceTimersByTimeAsync(tasks.FOREGROUND_INTERVAL_MS);
-    expect(sent()).toEqual(['Send_Surveys_To_Send', 'Send_Log', 'Send_Log']);
+    expect(sent()).toEqual([...once, 'Send_Log', 'Report_Outbox']);
   } finally {
     jest.useRealTimers();
   }

@@ -139,6 +139,7 @@ function exportedLabels(backEnd: OwnBackEnd, seed: unknown): Record<string, stri
     format: 'csv',
     shape: 'runs',
     delimiter: ',',
+    textsRow: true,
   });
   const [keys, texts, ...rows] = parseCsv(csv.replace(/^\uFEFF/, ''));
   const row = rows.find((cells) => cells.includes(String(seed)));

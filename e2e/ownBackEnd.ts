@@ -104,8 +104,9 @@ async function settle(step: () => Promise<void>): Promise<void> {
 export async function startOwnBackEnd(
   context: BrowserContext,
   appOrigin: string,
+  options: { db?: string } = {},
 ): Promise<OwnBackEnd> {
-  const server = await startTestServer();
+  const server = await startTestServer(options);
   const submissions: Submission[] = [];
   const calls: Call[] = [];
   let phoneOnline = true;

@@ -6,6 +6,7 @@ import {
   LoginScreen,
   MultipleChoiceScreen,
   NumericEntryScreen,
+  OutboxScreen,
   PictureScreen,
   ResolveAuthScreen,
   SimpleSelectionScreen,
@@ -59,6 +60,11 @@ function MainFlow() {
         name="SurveyList"
         component={SurveyListScreen}
         options={titled(SCREEN_TITLES.SurveyList)}
+      />
+      <MainStack.Screen
+        name="Outbox"
+        component={OutboxScreen}
+        options={titled(SCREEN_TITLES.Outbox)}
       />
       <MainStack.Screen
         name="Thanks"

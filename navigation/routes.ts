@@ -12,6 +12,7 @@ export const MAIN_FLOW_ROUTES = [
   'Welcome',
   'Init',
   'SurveyList',
+  'Outbox',
   'Thanks',
   'SimpleSelection',
   'MultipleChoice',
@@ -52,6 +53,7 @@ export type MainFlowParamList = {
   Welcome: undefined;
   Init: { id: Identifier };
   SurveyList: undefined;
+  Outbox: undefined;
   Thanks: { survey?: Survey } | undefined;
 } & { [Name in QuestionRouteName]: QuestionParams };
 

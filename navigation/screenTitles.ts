@@ -8,6 +8,7 @@ export const SCREEN_TITLES = {
   Login: titled('Iniciar sesión'),
   Welcome: titled('Bienvenido'),
   SurveyList: titled('Encuestas'),
+  Outbox: titled('Encuestas por enviar'),
   Init: titled('Presentación de la encuesta'),
   Thanks: titled('Encuesta terminada'),
 } as const;

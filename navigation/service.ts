@@ -46,10 +46,15 @@ export function navigate<Name extends RouteName>(
   );
 }
 
-/** Builds, without applying it, the command that leaves the stack holding just this route. */
+/**
+ * Builds, without applying it, the command that leaves the stack holding just this route. Given
+ * the key of the route showing, the screen shown stays mounted and takes the new params.
+ */
 export function resetNavigator<Name extends RouteName>(
   routeName: Name,
   params?: AllParamList[Name],
+  key?: string,
 ): ResetCommand {
-  return CommonActions.reset({ index: 0, routes: [{ name: routeName, params }] });
+  const route = key === undefined ? { name: routeName, params } : { key, name: routeName, params };
+  return CommonActions.reset({ index: 0, routes: [route] });
 }

@@ -2,6 +2,7 @@ export { InitScreen } from './Init/InitScreen';
 export { LoginScreen } from './Login/LoginScreen';
 export { MultipleChoiceScreen } from './questions/MultipleChoice/MultipleChoiceScreen';
 export { NumericEntryScreen } from './questions/NumericEntry/NumericEntryScreen';
+export { OutboxScreen } from './Outbox/OutboxScreen';
 export { PictureScreen } from './questions/Picture/PictureScreen';
 export { ResolveAuthScreen } from './ResolveAuth/ResolveAuthScreen';
 export { SimpleSelectionScreen } from './questions/SimpleSelection/SimpleSelectionScreen';

@@ -10,6 +10,7 @@ if (existsSync(envFile)) process.loadEnvFile(envFile);
 void runCli(process.argv.slice(2), {
   out: (chunk) => process.stdout.write(chunk),
   err: (chunk) => process.stderr.write(chunk),
+  outBytes: (data) => process.stdout.write(data),
   env: process.env,
   readStdin: () => text(process.stdin),
 }).then(({ code, server }) => {

@@ -140,9 +140,9 @@ describe('export', () => {
     expect(out.startsWith(BOM)).toBe(true);
     const lines = out.slice(BOM.length).split('\r\n');
     expect(lines[0]).toBe(
-      'survey_id,seed,revision,survey_version,token,last_response_date,received_at,condition,value,type',
+      'survey_id,seed,revision,survey_version,user,last_response_date,phone_utc_offset_minutes,received_at,condition,value,type',
     );
-    const received = /^101,semilla-1,1,no version,ana\.campo,2024-05-06T15:04:05\.000Z,[^,]+,/;
+    const received = /^101,semilla-1,1,no version,ana\.campo,2024-05-06T15:04:05\.000Z,0,[^,]+Z,/;
     expect(lines[1]).toMatch(received);
     expect(lines[1].endsWith(',101X11X1101,LAD,L')).toBe(true);
     expect(out).toContain(',101X13X1303,"Casa ""azul"", con\nreja",T\r\n');
@@ -167,9 +167,11 @@ describe('export', () => {
     ]);
   });
 
-  test('a survey with no stored answers exports only the header', async () => {
-    const { out } = await run(['export', '999', '--db', db]);
-    expect(out.split('\r\n').filter(Boolean)).toHaveLength(1);
+  test('a survey never loaded that received no run is a usage error', async () => {
+    const { code, out, err } = await run(['export', '999', '--db', db]);
+    expect(code).toBe(2);
+    expect(out).toBe('');
+    expect(err).toContain('no survey 999');
   });
 
   test.each([
@@ -407,21 +409,22 @@ describe('operator tools over a small database', () => {
       'seed',
       'revision',
       'survey_version',
-      'token',
+      'user',
       'last_response_date',
+      'phone_utc_offset_minutes',
       'received_at',
       'condition',
       'value',
       'type',
     ]);
-    const answers = rows.map((row) => [row[1], row[2], row[7], row[8]]);
+    const answers = rows.map((row) => [row[1], row[2], row[8], row[9]]);
     expect(answers.filter(([seed]) => seed === 'a-1')).toEqual([
       ['a-1', '1', '501X1X10', 'El Rosal; sector 2'],
       ['a-1', '1', '501X1X11SQ1', 'Y'],
       ['a-1', '1', '501X1X11SQ2', 'Y'],
       ['a-1', '1', '501X1X14', '-3'],
       ['a-1', '1', '501X1X16', '1'],
-      ['a-1', '1', '501X1X15', pictures[0]],
+      ['a-1', '1', '501X1X15', 'a-1_501X1X15.jpg'],
       ['a-1', '2', '501X1X10', 'El Rosal; sector 2'],
       ['a-1', '2', '501X1X11SQ1', 'Y'],
       ['a-1', '2', '501X1X11SQ2', 'Y'],
@@ -429,8 +432,16 @@ describe('operator tools over a small database', () => {
     ]);
   });
 
-  test('export --shape runs: a row per revision, a column per key, question texts below the keys', async () => {
-    const { code, out } = await run(['export', '501', '--shape', 'runs', '--db', db]);
+  test('export --shape runs --texts-row: a row per revision, a column per key, question texts below the keys', async () => {
+    const { code, out } = await run([
+      'export',
+      '501',
+      '--shape',
+      'runs',
+      '--texts-row',
+      '--db',
+      db,
+    ]);
     expect(code).toBe(0);
     expect(out.startsWith(BOM)).toBe(true);
     const [keys, texts, ...rows] = parseCsv(out.slice(BOM.length));
@@ -439,8 +450,9 @@ describe('operator tools over a small database', () => {
       'seed',
       'revision',
       'survey_version',
-      'token',
+      'user',
       'last_response_date',
+      'phone_utc_offset_minutes',
       'received_at',
       '501X1X10',
       '501X1X11SQ1',
@@ -457,6 +469,7 @@ describe('operator tools over a small database', () => {
       '',
       '',
       '',
+      '',
       '¿Nombre del barrio?',
       '¿Servicios?: Agua',
       '¿Servicios?: Luz',
@@ -464,10 +477,11 @@ describe('operator tools over a small database', () => {
       'Foto de la fachada',
       '¿Estrato?',
     ]);
-    const bySeed = rows.map((row) => [row[1], row[2], row[4], ...row.slice(7)]);
+    const bySeed = rows.map((row) => [row[1], row[2], row[4], ...row.slice(8)]);
     expect(bySeed).toEqual([
-      ['a-1', '1', 'ana.campo', 'El Rosal; sector 2', 'Y', 'Y', '-3', pictures[0], '1'],
-      ['a-1', '2', 'ana.campo', 'El Rosal; sector 2', 'Y', 'Y', '5', '', ''],
+      // A ticked sub-question reads 1; the picture, the file export-photos writes for it.
+      ['a-1', '1', 'ana.campo', 'El Rosal; sector 2', '1', '1', '-3', 'a-1_501X1X15.jpg', '1'],
+      ['a-1', '2', 'ana.campo', 'El Rosal; sector 2', '1', '1', '5', '', ''],
       // Several answers under one key share the cell; its start is what a spreadsheet runs.
       ['b-1', '1', 'luis.rios', `'${FORMULAS.join(' | ')}`, '', '', '', '', ''],
     ]);
@@ -476,16 +490,16 @@ describe('operator tools over a small database', () => {
   test('formula escaping: every text a spreadsheet would run gets a leading quote, numbers do not', async () => {
     const { out } = await run(['export', '501', '--db', db]);
     const rows = parseCsv(out.slice(BOM.length)).filter((row) => row[1] === 'b-1');
-    expect(rows.map((row) => row[8])).toEqual(FORMULAS.map((formula) => `'${formula}`));
-    expect(parseCsv(out.slice(BOM.length)).some((row) => row[8] === '-3')).toBe(true);
+    expect(rows.map((row) => row[9])).toEqual(FORMULAS.map((formula) => `'${formula}`));
+    expect(parseCsv(out.slice(BOM.length)).some((row) => row[9] === '-3')).toBe(true);
   });
 
   test('--delimiter ";" for Spanish spreadsheets: cells holding ";" are quoted', async () => {
     const { out } = await run(['export', '501', '--delimiter', ';', '--db', db]);
     expect(out).toContain(';"El Rosal; sector 2";S\r\n');
     const rows = parseCsv(out.slice(BOM.length), ';');
-    expect(rows[0]).toHaveLength(10);
-    expect(rows.every((row) => row.length === 10)).toBe(true);
+    expect(rows[0]).toHaveLength(11);
+    expect(rows.every((row) => row.length === 11)).toBe(true);
   });
 
   test('export-photos: every picture, named by seed and key, nothing outside the folder, nothing overwritten', async () => {
@@ -654,7 +668,10 @@ const COMMANDS = [
   'add-user',
   'load-survey',
   'list-surveys',
+  'list-users',
   'list-runs',
+  '--since',
+  '--until',
   'export',
   '--shape',
   '--delimiter',
@@ -837,7 +854,7 @@ describe('survey versions at the command line', () => {
   });
 
   test('export --shape runs: every answer under the text of the version that asked it', async () => {
-    const { out } = await run(['export', 'viv', '--shape', 'runs', '--db', db]);
+    const { out } = await run(['export', 'viv', '--shape', 'runs', '--texts-row', '--db', db]);
     const [keys, texts, ...rows] = parseCsv(out.slice(BOM.length));
     const first = keys.indexOf('received_at') + 1;
     expect(keys.slice(first)).toEqual([

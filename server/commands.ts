@@ -1,50 +1,58 @@
-import type { FastifyInstance } from 'fastify';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildServer } from './app';
-import { openDatabase } from './db';
+import {
+  DEFAULT_DB,
+  dbOption,
+  identityOption,
+  openerFor,
+  readPassphrase,
+  requireKnownSurvey,
+  table,
+  usage,
+  UsageError,
+  withRepository,
+  type CliIo,
+  type CliResult,
+} from './cliSupport';
 import { endpointPaths } from './endpoints';
 import {
-  DELIMITERS,
-  exportAnswers,
-  exportOpenedAnswers,
-  sealedSets,
-  type Delimiter,
-} from './exportAnswers';
+  EXPORT_CODEBOOK_USAGE,
+  EXPORT_USAGE,
+  exportCodebookCommand,
+  exportCommand,
+} from './exportCommand';
 import { exportPhotos } from './exportPhotos';
 import { FAULTS_PATH, isLoopback } from './faults';
+import { IMPORT_RUNS_USAGE, importRunsCommand } from './importRuns';
+import { UNSENT_USAGE, unsentCommand } from './unsentCommand';
+import { listUsers, LIST_USERS_USAGE } from './listUsers';
+import { DATE_RANGE_HELP, DATE_RANGE_OPTIONS, parseDateRange } from './dateRange';
 import { loadDemoData } from './fixtures/loadDemoData';
 import { DEMO_USERS } from './fixtures/users';
 import { tokenDigest } from './passwords';
-import { createRepository, type Repository, type RunSummary } from './repository';
+import type { Repository, RunSummary } from './repository';
 import {
   parseEnvironments,
   readSettings,
   SETTING_VARIABLES,
   type ServerSettings,
 } from './settings';
-import {
-  createOpener,
-  createSurveyKey,
-  needsPassphrase,
-  readIdentities,
-  type Opener,
-} from './sealing';
+import { createSurveyKey } from './sealing';
 import { readSurveyFile } from './surveyFile';
 import { saveUser } from './users';
 
-export const DEFAULT_DB = resolve(__dirname, '..', '.data', 'quorilan.db');
+export { DEFAULT_DB };
+export type { CliIo, CliResult };
+
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;
 
-export const HELP = `Quorilan stand-in back end
-
-Usage: npm run server -- <command> [options]
-
-Commands:
-  serve                      Start the back end.
+/** Each command's usage as the help lists it, in that order; `<command> --help` prints one. */
+export const COMMAND_USAGES = {
+  serve: `  serve                      Start the back end.
       --port <n>             port (default $PORT, else ${DEFAULT_PORT}; 0 picks a free one)
       --host <address>       address to listen on (default ${DEFAULT_HOST})
       --db <file>            database file (default .data/quorilan.db; ":memory:" keeps nothing)
@@ -52,13 +60,15 @@ Commands:
       --static <dir>         also serve the exported web app from <dir> on the same origin
       --faults               offer the fault switches at ${FAULTS_PATH} (loopback callers only)
       --environments <list>  environments whose paths are served, e.g. DEV,QA (default DEV)
-  add-user <username>        Add or update a user.
+`,
+  'add-user': `  add-user <username>        Add or update a user.
       --first-name <text>    first name (required)
       --last-name <text>     last name (required)
       --password-stdin       read a password from standard input: the user signs in with it ("CC");
                              without it the user signs in with the user name alone ("SC")
       --db <file>
-  load-survey <file>         Load a JSON file holding one survey or a list of surveys. Each load
+`,
+  'load-survey': `  load-survey <file>         Load a JSON file holding one survey or a list of surveys. Each load
                              of new content is the survey's next version (1, 2, …) and the one
                              delivered from then on; content already loaded (keys in any order)
                              makes no new version, that version is delivered again.
@@ -67,12 +77,15 @@ Commands:
       --db <file>
                              Without --user or --all-users a survey already loaded keeps the
                              users it was for; one loaded for the first time is for every user.
-  list-surveys               List the surveys: loaded ones, and ids that only received runs name
+`,
+  'list-surveys': `  list-surveys               List the surveys: loaded ones, and ids that only received runs name
                              ("unknown survey"), with their runs, current version and the users
                              they are for, and "sealed for <recipient>" for a sealed survey; then
                              every version with the date it was loaded.
       --db <file>
-  keys create <surveyId>     Seal a loaded survey: make an age identity, write it to a new file
+`,
+  'list-users': LIST_USERS_USAGE,
+  keys: `  keys create <surveyId>     Seal a loaded survey: make an age identity, write it to a new file
                              and keep only its public recipient, delivered with every version
                              of the survey from then on (re-loads keep it). Phones then send its
                              runs' answers and photos sealed to it.
@@ -84,41 +97,46 @@ Commands:
       --db <file>
                              THE IDENTITY FILE IS THE ONLY KEY: losing it means losing the
                              answers sealed to it. The back end never holds a copy.
-  list-runs <surveyId>       List the runs of a survey: seed, user, version answered ("no
+`,
+  'list-runs': `  list-runs <surveyId>       List the runs of a survey: seed, user, version answered ("no
                              version" when the run named none, "unknown version" when it named
                              one never loaded), first and last received, answers, revisions,
                              pictures; "unknown survey" when never loaded, "sealed" for a run
-                             whose answers are sealed.
+                             whose answers are sealed. An id never loaded that received no run
+                             is an error (exit code 2).
+${DATE_RANGE_HELP}                             With a range, the runs with a revision received in it; each
+                             line still describes the whole run.
       --db <file>
-  export <surveyId>          Print the stored answers of a survey, every revision of every run,
-                             each with the survey version it answered (survey_version).
-      --format csv|json      output format (default csv)
-      --shape answers|runs   csv layout: one row per answer (default), or one row per run with
-                             a column per condition key and the question texts in a second row,
-                             each answer under the text of the version that asked it (a key
-                             asked under several texts gets a column per text, "key (v1, v2)")
-      --delimiter <c>        csv delimiter: "," (default), ";" (Spanish spreadsheets) or "tab"
-      --out <file>           write to a file instead of standard output
-      --identity <file>      open sealed runs with this identity file (repeatable; an encrypted
-                             one reads its passphrase from standard input). Without it sealed
-                             runs are listed, marked in a "sealed" column, their answers left out.
-      --db <file>
-                             CSV starts with a UTF-8 byte-order mark; a cell that starts with
-                             =, +, -, @, a tab or a carriage return gets a leading '.
-  export-photos <surveyId>   Write the pictures of a survey's answers as files named
-                             <seed>_<condition>.<ext> (_2, _3… for more); never overwrites.
+`,
+  export: EXPORT_USAGE,
+  'export-codebook': EXPORT_CODEBOOK_USAGE,
+  'export-photos': `  export-photos <surveyId>   Write the pictures of a survey's answers as files named
+                             <seed>_<condition>.<ext> (_2, _3… for more). Never overwrites nor
+                             follows links: a picture whose bytes are already in the folder
+                             under one of its names is skipped (and counted), another picture
+                             under a taken name gets the next free one, so a second run writes
+                             only what is new. An id never loaded that received no run is an
+                             error (exit code 2).
       --out <dir>            folder to write into (required; created if need be)
       --identity <file>      open sealed photos with this identity file (repeatable, as for
                              export); without it they are written as the .age files they are
       --db <file>
-  revoke-user <username>     End every session of a user: their tokens get 401 from then on.
+`,
+  'import-runs': IMPORT_RUNS_USAGE,
+  unsent: UNSENT_USAGE,
+  'revoke-user': `  revoke-user <username>     End every session of a user: their tokens get 401 from then on.
       --db <file>
-  revoke-token               End one session: reads its token from standard input (never give
+`,
+  'revoke-token': `  revoke-token               End one session: reads its token from standard input (never give
                              it on the command line, where the shell history keeps it).
       --db <file>
-  help                       Show this text.
+`,
+  help: `  help [<command>]           Show this text, or the usage of one command (as <command> --help).\n`,
+} as const satisfies Record<string, string>;
 
-Settings come from the environment (and server/.env when present):
+export type CommandName = keyof typeof COMMAND_USAGES;
+
+const SETTINGS_HELP = `Settings come from the environment (and server/.env when present):
   ${SETTING_VARIABLES.subscriptionKey}  value of the Ocp-Apim-Subscription-Key header
   ${SETTING_VARIABLES.loginKey}         HMAC key of the login hash (same as the app's)
   ${SETTING_VARIABLES.environments}      environments served (default DEV)
@@ -129,64 +147,21 @@ Settings come from the environment (and server/.env when present):
 Without them the demo values of server/.env.example apply.
 `;
 
-export interface CliIo {
-  out: (text: string) => void;
-  err: (text: string) => void;
-  env: Record<string, string | undefined>;
-  /** Reads all of standard input. */
-  readStdin: () => Promise<string>;
-}
+export const HELP = `Quorilan stand-in back end
 
-/** A command that keeps running (serve) hands back its server; the others an exit code. */
-export type CliResult = { code: number; server?: FastifyInstance };
+Usage: npm run server -- <command> [options]
+       npm run server -- <command> --help
 
-class UsageError extends Error {}
+Commands:
+${Object.values(COMMAND_USAGES).join('')}
+${SETTINGS_HELP}`;
 
-const dbOption = { db: { type: 'string' } } as const;
-const identityOption = { identity: { type: 'string', multiple: true } } as const;
+const isCommand = (name: string): name is CommandName => Object.hasOwn(COMMAND_USAGES, name);
 
-/** A passphrase from standard input, without the line end a shell adds. */
-async function readPassphrase(io: CliIo, option: string): Promise<string> {
-  const passphrase = (await io.readStdin()).replace(/\r?\n$/, '');
-  if (passphrase === '') throw new UsageError(`${option}: no passphrase on standard input`);
-  return passphrase;
-}
-
-/**
- * Opens the identity files given; an encrypted one takes the passphrase from standard input.
- * undefined when none was given.
- */
-async function openerFor(
-  files: readonly string[] | undefined,
-  io: CliIo,
-): Promise<Opener | undefined> {
-  if (files === undefined || files.length === 0) return undefined;
-  const contents = files.map((file) => {
-    try {
-      return readFileSync(file);
-    } catch (error) {
-      throw new UsageError(
-        `--identity: cannot read ${file} (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
-      );
-    }
-  });
-  const passphrase = contents.some(needsPassphrase)
-    ? await readPassphrase(io, '--identity')
-    : undefined;
-  const identities: string[] = [];
-  for (const [index, content] of contents.entries()) {
-    identities.push(...(await readIdentities(content, files[index], passphrase)));
-  }
-  return createOpener(identities);
-}
-
-/** Runs a parse of the command line, turning its complaints into usage errors. */
-function usage<T>(parse: () => T): T {
-  try {
-    return parse();
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
+/** One command's usage; serve's with the settings it reads. */
+export function commandHelp(name: CommandName): string {
+  const text = `Usage: npm run server -- ${name} [options]\n\n${COMMAND_USAGES[name]}`;
+  return name === 'serve' ? `${text}\n${SETTINGS_HELP}` : text;
 }
 
 async function serve(args: string[], io: CliIo): Promise<CliResult> {
@@ -322,79 +297,6 @@ async function loadSurvey(args: string[], io: CliIo): Promise<CliResult> {
   return { code: 0 };
 }
 
-function parseDelimiter(text: string | undefined): Delimiter {
-  if (text === undefined) return ',';
-  const delimiter = text === 'tab' || text === '\\t' ? '\t' : text;
-  if (!(DELIMITERS as readonly string[]).includes(delimiter)) {
-    throw new UsageError('--delimiter: ",", ";" or "tab"');
-  }
-  return delimiter as Delimiter;
-}
-
-async function exportCommand(args: string[], io: CliIo): Promise<CliResult> {
-  const { values, positionals } = usage(() =>
-    parseArgs({
-      args,
-      allowPositionals: true,
-      strict: true,
-      options: {
-        ...dbOption,
-        format: { type: 'string' },
-        shape: { type: 'string' },
-        delimiter: { type: 'string' },
-        out: { type: 'string' },
-        ...identityOption,
-      },
-    }),
-  );
-  const [surveyId] = positionals;
-  if (surveyId === undefined) throw new UsageError('export needs <surveyId>');
-  const format = values.format ?? 'csv';
-  if (format !== 'csv' && format !== 'json') throw new UsageError('--format: csv or json');
-  const shape = values.shape ?? 'answers';
-  if (shape !== 'answers' && shape !== 'runs') throw new UsageError('--shape: answers or runs');
-  if (format === 'json' && shape === 'runs') {
-    throw new UsageError('--shape runs is a CSV layout: use it with --format csv');
-  }
-  const delimiter = parseDelimiter(values.delimiter);
-  const opener = await openerFor(values.identity, io);
-  await withRepository(values.db, async (repository) => {
-    const options = { format, shape, delimiter } as const;
-    const text = opener
-      ? await exportOpenedAnswers(repository, surveyId, options, opener)
-      : exportAnswers(repository, surveyId, options);
-    if (values.out === undefined) io.out(text);
-    else writeFileSync(values.out, text, 'utf8');
-    if (!opener) {
-      const sealed = sealedSets(repository, surveyId);
-      const seeds = [...new Set(sealed.map((entry) => String(entry.set.seed)))];
-      if (seeds.length > 0) {
-        io.err(
-          `${seeds.length} run${seeds.length === 1 ? ' is' : 's are'} sealed, answers left out ` +
-            `(give --identity <file> to open them): ${seeds.join(', ')}\n`,
-        );
-      }
-    }
-  });
-  return { code: 0 };
-}
-
-/** Rows as columns padded to the widest cell, two blanks apart. */
-function table(rows: readonly (readonly string[])[]): string {
-  const widths = rows[0].map((_, column) =>
-    Math.max(...rows.map((row) => (row[column] ?? '').length)),
-  );
-  return rows
-    .map((row) =>
-      row
-        .map((cell, column) => (column === row.length - 1 ? cell : cell.padEnd(widths[column])))
-        .join('  ')
-        .trimEnd(),
-    )
-    .map((line) => `${line}\n`)
-    .join('');
-}
-
 const UNKNOWN_SURVEY = 'unknown survey';
 
 const forWhom = (users: readonly string[]): string =>
@@ -449,17 +351,31 @@ async function listSurveys(args: string[], io: CliIo): Promise<CliResult> {
 
 async function listRuns(args: string[], io: CliIo): Promise<CliResult> {
   const { values, positionals } = usage(() =>
-    parseArgs({ args, allowPositionals: true, strict: true, options: { ...dbOption } }),
+    parseArgs({
+      args,
+      allowPositionals: true,
+      strict: true,
+      options: { ...dbOption, ...DATE_RANGE_OPTIONS },
+    }),
   );
   const [surveyId] = positionals;
   if (surveyId === undefined) throw new UsageError('list-runs needs <surveyId>');
+  const range = usage(() => parseDateRange(values));
   await withRepository(values.db, (repository) => {
+    requireKnownSurvey(repository, surveyId);
     const known = repository.survey(surveyId) !== undefined;
-    const runs = repository.runs(surveyId);
+    const runs = repository.runs(surveyId, range);
     const title = known
       ? String((repository.survey(surveyId)?.surveySetting as { title?: unknown })?.title ?? '')
       : UNKNOWN_SURVEY;
-    io.out(`survey ${surveyId}: ${title}; ${runs.length} run${runs.length === 1 ? '' : 's'}\n`);
+    const within = [
+      range.since === undefined ? '' : ` since ${range.since}`,
+      range.until === undefined ? '' : ` before ${range.until}`,
+    ].join('');
+    io.out(
+      `survey ${surveyId}: ${title}; ${runs.length} run${runs.length === 1 ? '' : 's'}` +
+        `${within === '' ? '' : ` received${within}`}\n`,
+    );
     if (runs.length === 0) return;
     io.out(
       table([
@@ -491,6 +407,8 @@ async function listRuns(args: string[], io: CliIo): Promise<CliResult> {
   return { code: 0 };
 }
 
+const pictures = (n: number): string => `${n} picture${n === 1 ? '' : 's'}`;
+
 async function exportPhotosCommand(args: string[], io: CliIo): Promise<CliResult> {
   const { values, positionals } = usage(() =>
     parseArgs({
@@ -505,11 +423,15 @@ async function exportPhotosCommand(args: string[], io: CliIo): Promise<CliResult
     throw new UsageError('export-photos needs <surveyId> and --out <dir>');
   }
   const dir = resolve(values.out);
-  const opener = await openerFor(values.identity, io);
   await withRepository(values.db, async (repository) => {
-    const written = await exportPhotos(repository, surveyId, dir, opener);
+    requireKnownSurvey(repository, surveyId);
+    const opener = await openerFor(values.identity, io);
+    const { written, skipped } = await exportPhotos(repository, surveyId, dir, opener);
     for (const photo of written) io.out(`${photo.file}\n`);
-    io.out(`${written.length} picture${written.length === 1 ? '' : 's'} written to ${dir}\n`);
+    io.out(
+      `${pictures(written.length)} written to ${dir}` +
+        `${skipped.length === 0 ? '' : `; ${pictures(skipped.length)} already there, skipped`}\n`,
+    );
     const sealed = written.filter((photo) => photo.sealed).length;
     if (sealed > 0) {
       io.err(
@@ -634,52 +556,63 @@ async function revokeToken(args: string[], io: CliIo): Promise<CliResult> {
   return { code };
 }
 
-/** Opens the database file for one command and closes it afterwards, whatever happens. */
-async function withRepository(
-  file: string | undefined,
-  work: (repository: ReturnType<typeof createRepository>) => void | Promise<void>,
-): Promise<void> {
-  const db = openDatabase(file ?? DEFAULT_DB);
-  try {
-    await work(createRepository(db));
-  } finally {
-    db.close();
-  }
+type Handler = (args: string[], io: CliIo) => Promise<CliResult>;
+
+/** What runs each command; every command with a usage text has one, and no other. */
+const HANDLERS: Record<Exclude<CommandName, 'help'>, Handler> = {
+  serve,
+  'add-user': addUser,
+  'load-survey': loadSurvey,
+  'list-surveys': listSurveys,
+  'list-users': listUsers,
+  keys,
+  'list-runs': listRuns,
+  export: exportCommand,
+  'export-codebook': exportCodebookCommand,
+  'export-photos': exportPhotosCommand,
+  'import-runs': importRunsCommand,
+  unsent: unsentCommand,
+  'revoke-user': revokeUser,
+  'revoke-token': revokeToken,
+};
+
+const HELP_FLAGS: readonly string[] = ['--help', '-h'];
+
+/** Whether the command line asks for help; what follows a "--" is an argument, not a flag. */
+function asksForHelp(args: readonly string[]): boolean {
+  const end = args.indexOf('--');
+  return (end < 0 ? args : args.slice(0, end)).some((arg) => HELP_FLAGS.includes(arg));
 }
 
 /** Runs one command line; errors become a message on standard error and a non-zero code. */
 export async function runCli(argv: readonly string[], io: CliIo): Promise<CliResult> {
   const [command, ...args] = argv;
   try {
-    switch (command) {
-      case 'serve':
-        return await serve(args, io);
-      case 'add-user':
-        return await addUser(args, io);
-      case 'load-survey':
-        return await loadSurvey(args, io);
-      case 'list-surveys':
-        return await listSurveys(args, io);
-      case 'list-runs':
-        return await listRuns(args, io);
-      case 'export':
-        return await exportCommand(args, io);
-      case 'export-photos':
-        return await exportPhotosCommand(args, io);
-      case 'keys':
-        return await keys(args, io);
-      case 'revoke-user':
-        return await revokeUser(args, io);
-      case 'revoke-token':
-        return await revokeToken(args, io);
-      case undefined:
-      case 'help':
-      case '--help':
-      case '-h':
-        io.out(HELP);
-        return { code: 0 };
-      default:
-        throw new UsageError(`unknown command "${command}"`);
+    if (command === undefined || HELP_FLAGS.includes(command)) {
+      io.out(HELP);
+      return { code: 0 };
+    }
+    if (!isCommand(command)) throw new UsageError(`unknown command "${command}"`);
+    if (command === 'help') {
+      const [topic] = args;
+      if (topic === undefined) io.out(HELP);
+      else if (HELP_FLAGS.includes(topic)) io.out(commandHelp('help'));
+      else if (isCommand(topic)) io.out(commandHelp(topic));
+      else throw new UsageError(`help: unknown command "${topic}"`);
+      return { code: 0 };
+    }
+    if (asksForHelp(args)) {
+      io.out(commandHelp(command));
+      return { code: 0 };
+    }
+    try {
+      return await HANDLERS[command](args, io);
+    } catch (error) {
+      if (error instanceof UsageError) {
+        io.err(`${error.message}\nRun "npm run server -- ${command} --help" for its usage.\n`);
+        return { code: 2 };
+      }
+      throw error;
     }
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);

@@ -17,6 +17,22 @@ export interface UserRecord {
   secret: string | null;
 }
 
+/** A user as the operator lists them: what they sign in with, never the secret itself. */
+export interface UserOverview {
+  username: string;
+  firstName: string;
+  lastName: string;
+  loginType: LoginType;
+  /** Ids of the surveys delivered to them (theirs and everyone's), in load order. */
+  surveys: string[];
+  /** When their newest session was opened; null: never signed in since they were saved. */
+  lastSignIn: string | null;
+  /** Sessions not revoked. */
+  liveSessions: number;
+  /** The install ids of the phones the user reported from, when the listing asks for them. */
+  installs?: string[];
+}
+
 export interface NewUser {
   username: string;
   firstName: string;
@@ -164,6 +180,21 @@ export function createRepository(db: Db) {
     listUsers: db.prepare<[], UserRecord>(
       `SELECT id, username, first_name AS firstName, last_name AS lastName,
          login_type AS loginType, secret FROM users ORDER BY username`,
+    ),
+    // Sessions do not expire by time, so every unrevoked token is a live session.
+    userOverview: db.prepare<[], Omit<UserOverview, 'surveys'> & { surveys: string }>(
+      `SELECT u.username AS username, u.first_name AS firstName, u.last_name AS lastName,
+         u.login_type AS loginType,
+         (SELECT MAX(t.created_at) FROM tokens t WHERE t.user_id = u.id) AS lastSignIn,
+         (SELECT COUNT(*) FROM tokens t WHERE t.user_id = u.id AND t.revoked_at IS NULL)
+           AS liveSessions,
+         (SELECT json_group_array(id) FROM
+            (SELECT s.id AS id FROM surveys s
+             WHERE NOT EXISTS (SELECT 1 FROM survey_users a WHERE a.survey_id = s.id)
+                OR EXISTS (SELECT 1 FROM survey_users a
+                           WHERE a.survey_id = s.id AND a.username = u.username)
+             ORDER BY s.rowid)) AS surveys
+       FROM users u ORDER BY u.username`,
     ),
     addToken: db.prepare<[string, number, string]>(
       'INSERT INTO tokens (digest, user_id, created_at) VALUES (?, ?, ?)',
@@ -322,11 +353,18 @@ export function createRepository(db: Db) {
          survey_version AS surveyVersion FROM response_revisions
        WHERE survey_id = ? ORDER BY received_at, rowid`,
     ),
+    // Pictures count too: a phone uploads a run's pictures before the run itself.
+    surveyIsKnown: db.prepare<[{ id: string; prefix: string }], { found: number }>(
+      `SELECT EXISTS (SELECT 1 FROM surveys WHERE id = @id)
+         OR EXISTS (SELECT 1 FROM response_revisions WHERE survey_id = @id)
+         OR EXISTS (SELECT 1 FROM pictures
+                    WHERE substr(condition, 1, length(@prefix)) = @prefix) AS found`,
+    ),
     countResponseSets: db.prepare<[string], { n: number }>(
       'SELECT COUNT(*) AS n FROM response_revisions WHERE seed = ?',
     ),
     runs: db.prepare<
-      [{ surveyId: string; prefix: string }],
+      [{ surveyId: string; prefix: string; since: string | null; until: string | null }],
       {
         seed: string;
         body: string;
@@ -348,6 +386,8 @@ export function createRepository(db: Db) {
                                 WHERE m.survey_id = r.survey_id AND m.seed = r.seed)
        WHERE r.survey_id = @surveyId
        GROUP BY r.seed
+       HAVING SUM((@since IS NULL OR r.received_at >= @since)
+                  AND (@until IS NULL OR r.received_at < @until)) > 0
        ORDER BY MIN(r.received_at), r.seed`,
     ),
     // The newest picture of an answer by a time, else the first after it: what the phone's
@@ -396,6 +436,19 @@ export function createRepository(db: Db) {
       [],
       { id: string; username: string | null; date: string | null; entry: string }
     >('SELECT id, username, date, entry FROM log_entries ORDER BY received_at, rowid'),
+    logEntriesOfKind: db.prepare<
+      [string],
+      {
+        id: string;
+        username: string | null;
+        date: string | null;
+        entry: string;
+        receivedAt: string;
+      }
+    >(
+      `SELECT id, username, date, entry, received_at AS receivedAt FROM log_entries
+       WHERE json_extract(entry, '$.info.action') = ? ORDER BY received_at, rowid`,
+    ),
   };
 
   const saveUser = db.transaction((user: NewUser) => {
@@ -528,6 +581,13 @@ export function createRepository(db: Db) {
     },
     listUsers(): UserRecord[] {
       return statements.listUsers.all();
+    },
+    /** Every user as the operator lists them, without any secret. */
+    userOverview(): UserOverview[] {
+      return statements.userOverview.all().map((row) => ({
+        ...row,
+        surveys: (JSON.parse(row.surveys) as unknown[]).map(String),
+      }));
     },
     addToken(userId: number, digest: string): void {
       statements.addToken.run(digest, userId, now());
@@ -669,13 +729,22 @@ export function createRepository(db: Db) {
         };
       });
     },
+    /** Whether the id was ever loaded, or received a run or a picture. */
+    surveyIsKnown(id: string): boolean {
+      return statements.surveyIsKnown.get({ id, prefix: `${id}X` })?.found === 1;
+    },
     /** Stored revisions with this seed, in any survey. */
     countResponseSets(seed: string): number {
       return statements.countResponseSets.get(seed)?.n ?? 0;
     },
-    /** The runs of a survey, one entry per seed, in the order they first arrived. */
-    runs(surveyId: string): RunSummary[] {
-      return statements.runs.all({ surveyId, prefix: `${surveyId}X` }).map((row) => {
+    /**
+     * The runs of a survey, one entry per seed, in the order they first arrived. With a range
+     * (ISO UTC times, since inclusive, until exclusive), only runs with a revision received in
+     * it; each entry still describes the whole run.
+     */
+    runs(surveyId: string, range: { since?: string; until?: string } = {}): RunSummary[] {
+      const bounds = { since: range.since ?? null, until: range.until ?? null };
+      return statements.runs.all({ surveyId, prefix: `${surveyId}X`, ...bounds }).map((row) => {
         const set = JSON.parse(row.body) as Record<string, unknown>;
         return {
           seed: row.seed,
@@ -725,6 +794,16 @@ export function createRepository(db: Db) {
     /** Stores the entries not stored yet; gives the ids of all of them, now all stored. */
     addLogEntries(entries: readonly StoredLogEntry[]): string[] {
       return addLogEntries(entries);
+    },
+    /** The stored entries whose `info.action` is `action`, in the order they arrived. */
+    logEntriesOfKind(action: string): (StoredLogEntry & { receivedAt: string })[] {
+      return statements.logEntriesOfKind.all(action).map((row) => ({
+        id: row.id,
+        username: row.username,
+        date: row.date,
+        entry: JSON.parse(row.entry) as Record<string, unknown>,
+        receivedAt: row.receivedAt,
+      }));
     },
     logEntries(): StoredLogEntry[] {
       return statements.logEntries.all().map((row) => ({

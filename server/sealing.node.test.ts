@@ -1,4 +1,5 @@
 import { Encrypter } from 'age-encryption';
+import ExcelJS from 'exceljs';
 import { execFileSync } from 'node:child_process';
 import {
   existsSync,
@@ -433,11 +434,29 @@ describe('a sealed field day', () => {
       expect(comparable(opened.out, sealedDay.photoNames)).toEqual(
         comparable(plain.out, clearDay.photoNames),
       );
-      // The retaken photo is the one a revised run names.
-      expect(opened.out).toContain(sealedDay.photoNames[1]);
+      // The retaken photo is the one a revised run names, as export-photos writes it opened.
+      expect(opened.out).toContain(`r-1_${ID}X1X2_2.jpg`);
       expect(opened.err).toBe('');
     },
   );
+
+  test('export --format xlsx --identity gives the workbook of the same answers sent in the clear', async () => {
+    const sheets = async (db: string, extra: string[]) => {
+      const file = fresh('export.xlsx');
+      await ok(['export', String(ID), '--format', 'xlsx', '--out', file, ...extra, '--db', db]);
+      const workbook = new ExcelJS.Workbook();
+      await workbook.xlsx.load(new Uint8Array(readFileSync(file)).buffer);
+      // Every cell but the back end's own times, which differ between the two databases.
+      return ['runs', 'answers', 'photos'].map((name) => {
+        const rows = (workbook.getWorksheet(name)?.getSheetValues() ?? []) as unknown[][];
+        const at = (rows[1] ?? []).indexOf('received_at');
+        return rows.map((row) => row.map((cell, column) => (column === at ? '·' : cell)));
+      });
+    };
+    const opened = await sheets(sealed.db, ['--identity', sealed.identity]);
+    expect(opened).toEqual(await sheets(clear.db, []));
+    expect(JSON.stringify(opened)).toContain(`r-1_${PHOTO}_2.jpg`);
+  });
 
   test('export --format json --identity gives the sets as if sent in the clear', async () => {
     const withoutTimes = (text: string) =>
@@ -475,7 +494,7 @@ describe('a sealed field day', () => {
       const rows = parseCsv(out.replace(/^\uFEFF/, ''));
       const sealedAt = rows[0].indexOf('sealed');
       expect(sealedAt).toBe(rows[0].indexOf('received_at') + 1);
-      const body = shape === 'runs' ? rows.slice(2) : rows.slice(1);
+      const body = rows.slice(1);
       expect(body.map((row) => [row[1], row[sealedAt]])).toEqual([
         ['r-1', 'yes'],
         ['r-1', 'yes'],

@@ -32,10 +32,12 @@ export async function startTestServer(
     hasher?: SecretHasher;
     /** The sign-in throttle's clock, for tests that move time on. */
     now?: () => number;
+    /** A database file, for tests that also run the command line on it; default in memory. */
+    db?: string;
   } = {},
 ): Promise<TestServer> {
   const app = buildServer({
-    db: ':memory:',
+    db: options.db ?? ':memory:',
     settings: { faults: true, ...options.settings },
     staticDir: options.staticDir,
     hasher: options.hasher,

@@ -47,6 +47,11 @@ export interface LogEntry {
 export interface LogsState {
   lastLog: string | null;
   list: LogEntry[];
+  /**
+   * This installation's random identity, made at its first start: the back end tells phones
+   * apart by it in what they report holding. Absent until then.
+   */
+  installId?: string;
 }
 
 export interface NotificationEntry {

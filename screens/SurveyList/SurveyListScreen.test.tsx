@@ -96,3 +96,38 @@ describe('the line of runs waiting to be sent', () => {
     warn.mockRestore();
   });
 });
+
+test('the line opens the waiting runs; "Enviar ahora" starts one send', async () => {
+  const vivienda = survey(7, 'Vivienda', [question(7, 1, 'N', '¿Cuántos cuartos?')]);
+  const old = new Date(Date.now() - 3 * 24 * 60 * 60 * 1000 - 60_000).toISOString();
+  const { store } = renderShell(
+    await storageHolding(
+      signIn('ana'),
+      actions.actionSaveSurveys([
+        vivienda,
+        survey(8, 'Movilidad', [question(8, 1, 'N', '¿Viajes?')]),
+      ]),
+      actions.actionAddResponsesToSend({
+        id: 7,
+        seed: 'a',
+        token: 'ana',
+        lastResponseDate: old,
+        list: [{ condition: '7X1X1', value: 3, type: 'N' }],
+      }),
+    ),
+  );
+  await screen.findByRole('header', { name: LIST_TITLE });
+
+  fireEvent.press(
+    await screen.findByRole('button', { name: '1 encuesta por enviar desde hace 3 días' }),
+  );
+
+  expect(await screen.findByRole('header', { name: 'Encuestas por enviar' })).toBeOnTheScreen();
+  expect(screen.getByText('Vivienda')).toBeOnTheScreen();
+  expect(screen.getByText('1 respuesta, 0 fotos')).toBeOnTheScreen();
+  const sends = () => sentActions(store).filter((action) => action.type === 'Send_Surveys_To_Send');
+  fireEvent.press(screen.getByRole('button', { name: 'Enviar ahora' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Enviar ahora' }));
+  expect(sends()).toHaveLength(1);
+  expect(sends()[0]).toMatchObject({ payload: [{ seed: 'a' }] });
+});

@@ -1,12 +1,21 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainFlowScreenProps } from '../../navigation/screenProps';
 import { identifierText } from '../../survey/conditionKey';
 import { useScreenStore } from '../../store/useScreenStore';
 import { useStoredOutbox } from '../../store/useStoredOutbox';
 import type { Survey } from '../../survey/model';
-import { calibri, MainButton, palette, screenGradient, Spacer } from '../../widgets';
+import {
+  calibri,
+  MainButton,
+  palette,
+  readableColumn,
+  screenGradient,
+  Spacer,
+} from '../../widgets';
+import { useShownTime } from '../Outbox/useShownTime';
+import { daysWaited, waitingLine } from '../Outbox/waitingRuns';
 import { useScreenFocus } from '../useScreenFocus';
 
 /** Lets the user pick one of the stored surveys; the list stays beneath the one picked. */
@@ -16,6 +25,8 @@ export function SurveyListScreen({ navigation }: MainFlowScreenProps<'SurveyList
   const surveys = globalState.surveys.surveysList;
   const waiting = useStoredOutbox();
   const focusTarget = useScreenFocus();
+  const shownAt = useShownTime(navigation);
+  const line = waitingLine(waiting, daysWaited(globalState.surveysToSend.list, shownAt));
 
   const renderSurvey = ({ item }: { item: Survey }) => (
     <>
@@ -35,11 +46,21 @@ export function SurveyListScreen({ navigation }: MainFlowScreenProps<'SurveyList
         <Text ref={focusTarget} accessibilityRole="header" style={styles.title}>
           {'Selecciona una de tus\nencuestas'}
         </Text>
-        {waiting > 0 ? <Text style={styles.waiting}>{waitingText(waiting)}</Text> : null}
+        {waiting > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={line}
+            accessibilityHint="Abre la lista de encuestas por enviar"
+            onPress={() => navigation.navigate('Outbox')}
+          >
+            <Text style={styles.waiting}>{line}</Text>
+          </Pressable>
+        ) : null}
       </View>
       <Spacer />
       <FlatList
         style={styles.list}
+        contentContainerStyle={readableColumn}
         data={surveys}
         keyExtractor={(survey) => identifierText(survey.id)}
         renderItem={renderSurvey}
@@ -48,13 +69,9 @@ export function SurveyListScreen({ navigation }: MainFlowScreenProps<'SurveyList
   );
 }
 
-/** The quiet line under the title while finished runs wait to be sent. */
-export const waitingText = (count: number) =>
-  count === 1 ? '1 encuesta por enviar' : `${count} encuestas por enviar`;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  band: { flex: 1 },
+  band: { ...readableColumn, flex: 1 },
   list: { flex: 5 },
   title: { ...calibri(28), color: palette.white, textAlign: 'center' },
   waiting: { ...calibri(16), color: palette.white, textAlign: 'center', opacity: 0.85 },

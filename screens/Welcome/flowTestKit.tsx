@@ -14,6 +14,7 @@ import { MainButton } from '../../widgets';
 import { InitScreen } from '../Init/InitScreen';
 import { ResolveAuthScreen } from '../ResolveAuth/ResolveAuthScreen';
 import { RoutePlaceholder } from '../RoutePlaceholder';
+import { OutboxScreen } from '../Outbox/OutboxScreen';
 import { SurveyListScreen } from '../SurveyList/SurveyListScreen';
 import { ThanksScreen } from '../Thanks/ThanksScreen';
 import { WelcomeScreen } from './WelcomeScreen';
@@ -45,6 +46,7 @@ export function screensForFlowTests() {
     ResolveAuthScreen,
     WelcomeScreen,
     SurveyListScreen,
+    OutboxScreen,
     InitScreen,
     ThanksScreen,
     LoginScreen: () => <RoutePlaceholder name="Login" />,

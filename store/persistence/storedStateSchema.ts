@@ -69,7 +69,11 @@ export const sliceSchemas = {
     sending: z.boolean(),
     tokens: z.optional(z.record(z.string(), z.string())),
   }),
-  logs: z.looseObject({ lastLog: optionalText, list: z.array(logEntrySchema) }),
+  logs: z.looseObject({
+    lastLog: optionalText,
+    list: z.array(logEntrySchema),
+    installId: z.optional(text),
+  }),
   notifications: z.looseObject({
     lastNotification: optionalText,
     list: z.array(passedThrough<NotificationEntry>()),

@@ -2,7 +2,12 @@ import type { UnknownAction } from 'redux';
 
 import * as toolkit from '../../survey/toolkit';
 import { deepFreeze } from '../../test/deepFreeze';
-import { actionAddLog, actionDeleteLog } from '../actions/logs';
+import {
+  actionAddLog,
+  actionAddOutboxReport,
+  actionDeleteLog,
+  actionSetInstallId,
+} from '../actions/logs';
 import type { LogEntry, LogsState } from '../state';
 import { initialLogs } from '../state';
 import { logsReducer } from './logs';
@@ -18,6 +23,8 @@ const entry = (id: string, action = 'TAKE_PICTURE'): LogEntry => ({
 });
 const first = entry('5f1c0a3e-0000-4000-8000-000000000001');
 const second = entry('5f1c0a3e-0000-4000-8000-000000000002', 'ERROR_THANKS_SCREEN');
+const oldReport = entry('5f1c0a3e-0000-4000-8000-000000000003', 'OUTBOX_REPORT');
+const newReport = entry('5f1c0a3e-0000-4000-8000-000000000004', 'OUTBOX_REPORT');
 
 beforeEach(() => {
   jest.spyOn(toolkit, 'date_now').mockReturnValue(NOW);
@@ -71,6 +78,30 @@ describe('logsReducer', () => {
       { type: 'Delete_Log', payload: { id: 1 } },
       { lastLog: EARLIER, list: [{ ...first, id: '1' }] },
     ],
+    [
+      'Add_Log keeps the install id',
+      { lastLog: EARLIER, list: [], installId: 'abc' },
+      actionAddLog(first),
+      { lastLog: NOW, list: [first], installId: 'abc' },
+    ],
+    [
+      'Set_Install_Id sets a first id',
+      { lastLog: EARLIER, list: [first] },
+      actionSetInstallId('abc'),
+      { lastLog: EARLIER, list: [first], installId: 'abc' },
+    ],
+    [
+      'Add_Outbox_Report replaces an unsent report and keeps the other entries in order',
+      { lastLog: EARLIER, list: [first, oldReport, second], installId: 'abc' },
+      actionAddOutboxReport(newReport),
+      { lastLog: NOW, list: [first, second, newReport], installId: 'abc' },
+    ],
+    [
+      'Add_Outbox_Report with no report queued appends',
+      { lastLog: EARLIER, list: [first] },
+      actionAddOutboxReport(newReport),
+      { lastLog: NOW, list: [first, newReport] },
+    ],
   ])('%s', (_case, before, action, expected) => {
     const frozen = deepFreeze(structuredClone(before));
     const next = logsReducer(frozen, action);
@@ -82,8 +113,11 @@ describe('logsReducer', () => {
   test.each<[string, UnknownAction]>([
     ['Add_Log without an entry', { type: 'Add_Log', payload: 'Cámara no disponible' }],
     ['Delete_Log without a record', { type: 'Delete_Log' }],
+    ['Set_Install_Id once an id is kept', actionSetInstallId('otro')],
+    ['Set_Install_Id with no text', { type: 'Set_Install_Id', payload: '' }],
+    ['Add_Outbox_Report without an entry', { type: 'Add_Outbox_Report' }],
   ])('%s leaves the log as it was', (_case, action) => {
-    const before = deepFreeze({ lastLog: EARLIER, list: [first] });
+    const before = deepFreeze({ lastLog: EARLIER, list: [first], installId: 'abc' });
     expect(logsReducer(before, action)).toBe(before);
   });
 });

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 import { useStore } from 'react-redux';
 
@@ -13,24 +13,27 @@ export type Advance = (question: Question, responses: Response[], options?: Adva
 const useAppStore = useStore.withTypes<AppStore>();
 
 /**
- * The one way out of a question screen. The stored progress is read at the moment of the tap,
- * not as last shown. It runs once per screen: a second tap that arrives before the stack is
- * replaced (a quick double tap on an option) records nothing more.
+ * The one way out of a question screen, for the question `shown` (see `shownKeyOf`). The stored
+ * progress is read at the moment of the tap, not as last shown. It runs once per question: a
+ * second tap that arrives before the next question shows (a quick double tap on an option)
+ * records nothing more.
  */
-export function useAdvance(): Advance {
+export function useAdvance(shown: string): Advance {
   const { actions } = useScreenStore();
   const store = useAppStore();
   const navigation = useNavigation();
-  const done = useRef(false);
+  const route = useRoute();
+  const left = useRef<string | null>(null);
 
   return useCallback(
     (question, responses, options) => {
-      if (done.current) return;
-      done.current = true;
+      if (left.current === shown) return;
+      left.current = shown;
       advanceQuestion(
         {
           surveys: store.getState().surveys,
           actions,
+          showing: { name: route.name, key: route.key },
           reset: (command) => navigation.dispatch(command),
         },
         question,
@@ -38,6 +41,6 @@ export function useAdvance(): Advance {
         options,
       );
     },
-    [store, actions, navigation],
+    [store, actions, navigation, route.name, route.key, shown],
   );
 }
