@@ -86,13 +86,69 @@ test.describe('axe-core on every screen and dialog a surveyor meets', () => {
   }
 });
 
+// The stops of the walk that show a question: the tab is named after it.
+const QUESTION_STOPS = [
+  'selección simple',
+  'texto de «Otro»',
+  'selección múltiple',
+  'texto de «Otro» de selección múltiple',
+  'texto corto',
+  'subpreguntas',
+  'número',
+  'sí o no',
+  'texto largo',
+  'escala',
+  'foto',
+];
+
+interface FirstFrame {
+  /** The text of the heading holding the focus, null when something else holds it. */
+  focusedHeading: string | null;
+  title: string;
+}
+
+/** Notes, in the first frame after each click, where the focus is and what the tab says. */
+async function watchFirstFrames(page: Page) {
+  await page.addInitScript(() => {
+    const held = window as unknown as { firstFrame: FirstFrame | null };
+    held.firstFrame = null;
+    document.addEventListener(
+      'click',
+      () => {
+        requestAnimationFrame(() => {
+          const active = document.activeElement;
+          held.firstFrame = {
+            focusedHeading: active?.getAttribute('role') === 'heading' ? active.textContent : null,
+            title: document.title,
+          };
+        });
+      },
+      { capture: true },
+    );
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { firstFrame: FirstFrame | null }).firstFrame);
+}
+
 test('focus moves to each new screen’s heading, or its first field, as screens change', async ({
   page,
 }, testInfo) => {
   test.setTimeout(60_000);
+  const firstFrame = await watchFirstFrames(page);
   const checked: string[] = [];
   await walkLivingConditions(page, mouseDriver(page), mark(testInfo.testId), async (at) => {
     await expect(at.focus, `focus on ${at.screen}`).toBeFocused();
+    if (QUESTION_STOPS.includes(at.screen)) {
+      const text = await at.focus.innerText();
+      await expect(page, `tab title on ${at.screen}`).toHaveTitle(text);
+      // The move and the name wait for the frame that shows the question: in the first frame
+      // after the tap neither has happened yet.
+      const frame = await firstFrame();
+      if (frame !== null) {
+        expect(frame.focusedHeading, `focus in the first frame of ${at.screen}`).not.toBe(text);
+        expect(frame.title, `tab title in the first frame of ${at.screen}`).not.toBe(text);
+      }
+    }
     checked.push(at.screen);
   });
   expect(checked).toContain('foto tomada');

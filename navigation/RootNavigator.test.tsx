@@ -118,6 +118,33 @@ test('a reset from a question screen leaves the main stack with that one route',
   expect(screen.getByRole('header', { name: 'Thanks' })).toBeOnTheScreen();
 });
 
+test('a reset that names the route showing keeps its screen, with the new params alone', async () => {
+  const ref = await renderAtLogin();
+  act(() => navigate('mainFlow'));
+  act(() =>
+    ref.dispatch({
+      ...resetNavigator('TextEntry', { question, other: true }),
+      target: mainStackKey(ref),
+    }),
+  );
+  const shown = ref.getCurrentRoute();
+  const following: Question = { ...question, id: 13, type: 'T' };
+
+  act(() =>
+    ref.dispatch({
+      ...resetNavigator('TextEntry', { question: following }, shown?.key),
+      target: mainStackKey(ref),
+    }),
+  );
+
+  expect(stacks(ref.getRootState())).toEqual([['mainFlow'], ['TextEntry']]);
+  expect(ref.getCurrentRoute()).toEqual({
+    key: shown?.key,
+    name: 'TextEntry',
+    params: { question: following },
+  });
+});
+
 test('a route inside the main flow is reached from the root while another flow shows', async () => {
   const ref = await renderAtLogin();
 

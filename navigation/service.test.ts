@@ -39,6 +39,15 @@ describe('resetNavigator', () => {
     },
   );
 
+  test('given the key of the route showing, keeps that route in the reset', () => {
+    const { resetNavigator } = freshService();
+    const params = { question: { id: 4 } } as never;
+    expect(resetNavigator('Slider', params, 'Slider-7')).toEqual({
+      type: 'RESET',
+      payload: { index: 0, routes: [{ key: 'Slider-7', name: 'Slider', params }] },
+    });
+  });
+
   test('never touches the kept navigation root', () => {
     const { resetNavigator, setNavigator } = freshService();
     const handle = fakeHandle('mainFlow');

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MainFlowScreenProps } from '../../../navigation/screenProps';
@@ -12,7 +12,9 @@ import {
   otherEntryCode,
   questionLayout,
   ScrollShortcutButton,
+  shownKeyOf,
   useAdvance,
+  useQuestionState,
   useScrollShortcut,
 } from '../frame';
 import {
@@ -28,13 +30,15 @@ export const MULTIPLE_CHOICE_INSTRUCTION = 'Selecciona las respuestas que aplica
 /** A question with any number of answers: entries are ticked, then "Siguiente" records them. */
 export function MultipleChoiceScreen({ route }: MainFlowScreenProps<'MultipleChoice'>) {
   const { globalState } = useScreenStore();
-  const [question] = useState(() => holdQuestion(route.params.question));
-  const [lists, setLists] = useState(() =>
+  const shown = shownKeyOf(route.params);
+  const [question] = useQuestionState(shown, () => holdQuestion(route.params.question));
+  // The sub-questions come from the group stored with the position, before the screen shows.
+  const [lists, setLists] = useQuestionState(shown, () =>
     choiceEntries(question, globalState.surveys.currentGroup),
   );
-  const [other, setOther] = useState(false);
-  const shortcut = useScrollShortcut<ChoiceEntry>(lists.length);
-  const advance = useAdvance();
+  const [other, setOther] = useQuestionState(shown, () => false);
+  const shortcut = useScrollShortcut<ChoiceEntry>(lists.length, shown);
+  const advance = useAdvance(shown);
   const next = lists.some((entry) => entry.toggle);
 
   const toggle = useCallback(
@@ -47,7 +51,7 @@ export function MultipleChoiceScreen({ route }: MainFlowScreenProps<'MultipleCho
       );
       if (id === otherEntryCode(question)) setOther(!tapped.toggle);
     },
-    [question],
+    [question, setLists, setOther],
   );
 
   const finish = () => {
@@ -56,7 +60,11 @@ export function MultipleChoiceScreen({ route }: MainFlowScreenProps<'MultipleCho
 
   return (
     <View style={questionLayout.screen}>
-      <HeaderBand title={question.questionText} instruction={MULTIPLE_CHOICE_INSTRUCTION} />
+      <HeaderBand
+        title={question.questionText}
+        instruction={MULTIPLE_CHOICE_INSTRUCTION}
+        shown={shown}
+      />
       <View style={[questionLayout.body, styles.body]}>
         <EntryList
           entries={lists}
@@ -75,7 +83,8 @@ export function MultipleChoiceScreen({ route }: MainFlowScreenProps<'MultipleCho
   );
 }
 
-const keyOf = (entry: ChoiceEntry, index: number) => `${index}:${entryId(entry)}`;
+// Rows are kept by position: the next question's rows take over these rows' elements.
+const keyOf = (_entry: ChoiceEntry, index: number) => String(index);
 const tickedOf = (entry: ChoiceEntry) => entry.toggle;
 
 const styles = StyleSheet.create({

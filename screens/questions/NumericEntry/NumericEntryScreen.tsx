@@ -1,20 +1,31 @@
-import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import type { MainFlowScreenProps } from '../../../navigation/screenProps';
 import { plainKey } from '../../../survey/conditionKey';
 import { calibri, palette } from '../../../widgets';
-import { EntryScreenLayout, holdQuestion, useAdvance } from '../frame';
+import {
+  EntryScreenLayout,
+  holdQuestion,
+  shownKeyOf,
+  useAdvance,
+  useQuestionState,
+} from '../frame';
 import { numericEntryChange, type NumericEntryState } from './numericEntryChange';
 
 export const NUMERIC_ENTRY_MAX_LENGTH = 15;
 
 /** A question answered with a number not below zero, recorded as the text typed. */
 export function NumericEntryScreen({ route }: MainFlowScreenProps<'NumericEntry'>) {
-  const [question] = useState(() => holdQuestion(route.params.question));
-  const [condition] = useState(() => plainKey(question));
-  const [entry, setEntry] = useState<NumericEntryState>({ number: '', next: false });
-  const advance = useAdvance();
+  const shown = shownKeyOf(route.params);
+  const [{ question, condition }] = useQuestionState(shown, () => {
+    const held = holdQuestion(route.params.question);
+    return { question: held, condition: plainKey(held) };
+  });
+  const [entry, setEntry] = useQuestionState<NumericEntryState>(shown, () => ({
+    number: '',
+    next: false,
+  }));
+  const advance = useAdvance(shown);
 
   const finish = () => {
     advance(question, [{ condition, value: entry.number, type: question.type }]);
@@ -26,6 +37,7 @@ export function NumericEntryScreen({ route }: MainFlowScreenProps<'NumericEntry'
       nextEnabled={entry.next}
       onNext={finish}
       keyboardGap={0.1}
+      shown={shown}
     >
       <TextInput
         accessibilityLabel={question.questionText}

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import type { QuestionParams } from '../../../navigation/routes';
 import type { MainFlowScreenProps } from '../../../navigation/screenProps';
 import { useScreenStore } from '../../../store/useScreenStore';
 import { plainKey } from '../../../survey/conditionKey';
@@ -18,6 +19,7 @@ import { calibri, decorative, MainButton, palette, readableColumn } from '../../
 import {
   HeaderBand,
   holdQuestion,
+  shownKeyOf,
   useAdvance,
   useScreenHeight,
   useStatusBarHeight,
@@ -40,10 +42,16 @@ const FOOTER_PICTURE = { width: 720, height: 360 };
 
 /** A question answered with a photograph, taken with the camera and cropped. */
 export function PictureScreen({ route }: MainFlowScreenProps<'Picture'>) {
-  const [question] = useState(() => holdQuestion(route.params.question));
+  const shown = shownKeyOf(route.params);
+  // A photo and the camera's state belong to their question: the next one starts afresh.
+  return <PictureQuestion key={shown} shown={shown} params={route.params} />;
+}
+
+function PictureQuestion({ shown, params }: { shown: string; params: QuestionParams }) {
+  const [question] = useState(() => holdQuestion(params.question));
   const [condition] = useState(() => plainKey(question));
   const { globalState, actions } = useScreenStore();
-  const advance = useAdvance();
+  const advance = useAdvance(shown);
   const screenHeight = useScreenHeight();
   const statusBarHeight = useStatusBarHeight();
   const photoFocus = useScreenFocus();

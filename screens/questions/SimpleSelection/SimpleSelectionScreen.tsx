@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MainFlowScreenProps } from '../../../navigation/screenProps';
@@ -14,8 +14,10 @@ import {
   prepareEntries,
   questionLayout,
   ScrollShortcutButton,
+  shownKeyOf,
   syntheticOtherOption,
   useAdvance,
+  useQuestionState,
   useScrollShortcut,
 } from '../frame';
 
@@ -23,13 +25,18 @@ export const SIMPLE_SELECTION_INSTRUCTION = 'Selecciona la respuesta que aplica'
 
 /** A question with one answer out of a list: a tap on an entry answers and moves on. */
 export function SimpleSelectionScreen({ route }: MainFlowScreenProps<'SimpleSelection'>) {
-  const [question] = useState(() => holdQuestion(route.params.question));
-  const [condition] = useState(() => plainKey(question));
-  const [lists] = useState(() =>
-    prepareEntries(question.answerQuestions ?? [], question, () => syntheticOtherOption(question)),
-  );
-  const shortcut = useScrollShortcut<AnswerOption>(lists.length);
-  const advance = useAdvance();
+  const shown = shownKeyOf(route.params);
+  // Built once per question: the order of shuffled entries holds while it shows.
+  const [{ question, condition, lists }] = useQuestionState(shown, () => {
+    const held = holdQuestion(route.params.question);
+    return {
+      question: held,
+      condition: plainKey(held),
+      lists: prepareEntries(held.answerQuestions ?? [], held, () => syntheticOtherOption(held)),
+    };
+  });
+  const shortcut = useScrollShortcut<AnswerOption>(lists.length, shown);
+  const advance = useAdvance(shown);
 
   // "Otro" is told apart by its code alone: a delivered option labelled "Otro" is ordinary.
   const choose = useCallback(
@@ -47,7 +54,11 @@ export function SimpleSelectionScreen({ route }: MainFlowScreenProps<'SimpleSele
 
   return (
     <View style={questionLayout.screen}>
-      <HeaderBand title={question.questionText} instruction={SIMPLE_SELECTION_INSTRUCTION} />
+      <HeaderBand
+        title={question.questionText}
+        instruction={SIMPLE_SELECTION_INSTRUCTION}
+        shown={shown}
+      />
       <View style={[questionLayout.body, styles.body]}>
         <EntryList
           entries={lists}
@@ -63,7 +74,8 @@ export function SimpleSelectionScreen({ route }: MainFlowScreenProps<'SimpleSele
   );
 }
 
-const keyOf = (entry: AnswerOption, index: number) => `${index}:${entry.code}`;
+// Rows are kept by position: the next question's rows take over these rows' elements.
+const keyOf = (_entry: AnswerOption, index: number) => String(index);
 const labelOf = (entry: AnswerOption) => entry.answer;
 
 const styles = StyleSheet.create({

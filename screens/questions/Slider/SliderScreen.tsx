@@ -1,21 +1,33 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { MainFlowScreenProps } from '../../../navigation/screenProps';
 import { plainKey } from '../../../survey/conditionKey';
 import { calibri, CustomSlider, palette, readableColumn } from '../../../widgets';
-import { HeaderBand, holdQuestion, NextBar, questionLayout, useAdvance } from '../frame';
+import {
+  HeaderBand,
+  holdQuestion,
+  NextBar,
+  questionLayout,
+  shownKeyOf,
+  useAdvance,
+  useQuestionState,
+} from '../frame';
 import { readScale } from './readScale';
 
 export const SLIDER_INSTRUCTION = 'Desplace el control deslizante para continuar';
 
 /** A scale question: a whole number from 1 to the maximum, answered once the thumb has moved. */
 export function SliderScreen({ route }: MainFlowScreenProps<'Slider'>) {
-  const [question] = useState(() => holdQuestion(route.params.question, ['questionText', 'help']));
-  const [condition] = useState(() => plainKey(question));
-  const [slider, setSlider] = useState(() => readScale(question.questionText, question.help ?? ''));
-  const [next, setNext] = useState(false);
-  const advance = useAdvance();
+  const shown = shownKeyOf(route.params);
+  const [{ question, condition }] = useQuestionState(shown, () => {
+    const held = holdQuestion(route.params.question, ['questionText', 'help']);
+    return { question: held, condition: plainKey(held) };
+  });
+  const [slider, setSlider] = useQuestionState(shown, () =>
+    readScale(question.questionText, question.help ?? ''),
+  );
+  const [next, setNext] = useQuestionState(shown, () => false);
+  const advance = useAdvance(shown);
 
   const move = (position: number) => {
     setSlider((scale) => ({ ...scale, value: position }));
@@ -28,7 +40,7 @@ export function SliderScreen({ route }: MainFlowScreenProps<'Slider'>) {
 
   return (
     <View style={questionLayout.screen}>
-      <HeaderBand title={slider.title} instruction={SLIDER_INSTRUCTION} />
+      <HeaderBand title={slider.title} instruction={SLIDER_INSTRUCTION} shown={shown} />
       <View style={[questionLayout.body, styles.body]}>
         <View style={styles.column}>
           <Text style={styles.secondaryText}>{slider.help}</Text>

@@ -1,10 +1,15 @@
-import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import type { MainFlowScreenProps } from '../../../navigation/screenProps';
 import { otherTextKey, plainKey } from '../../../survey/conditionKey';
 import { calibri, palette } from '../../../widgets';
-import { EntryScreenLayout, holdQuestion, useAdvance } from '../frame';
+import {
+  EntryScreenLayout,
+  holdQuestion,
+  shownKeyOf,
+  useAdvance,
+  useQuestionState,
+} from '../frame';
 import { textEntryChange, type TextEntryState } from './textEntryChange';
 
 export const TEXT_ENTRY_MAX_LENGTH = 256;
@@ -14,12 +19,17 @@ export const TEXT_ENTRY_MAX_LENGTH = 256;
  * route then carries `other`, and the answer goes under that question's other-text key).
  */
 export function TextEntryScreen({ route }: MainFlowScreenProps<'TextEntry'>) {
-  const [question] = useState(() => holdQuestion(route.params.question));
-  const [condition] = useState(() =>
-    route.params.other !== undefined ? otherTextKey(question) : plainKey(question),
-  );
-  const [entry, setEntry] = useState<TextEntryState>({ text: '', next: false });
-  const advance = useAdvance();
+  const shown = shownKeyOf(route.params);
+  const [{ question, condition }] = useQuestionState(shown, () => {
+    const held = holdQuestion(route.params.question);
+    const key = route.params.other !== undefined ? otherTextKey(held) : plainKey(held);
+    return { question: held, condition: key };
+  });
+  const [entry, setEntry] = useQuestionState<TextEntryState>(shown, () => ({
+    text: '',
+    next: false,
+  }));
+  const advance = useAdvance(shown);
 
   const finish = () => {
     advance(question, [{ condition, value: entry.text, type: question.type }]);
@@ -31,6 +41,7 @@ export function TextEntryScreen({ route }: MainFlowScreenProps<'TextEntry'>) {
       nextEnabled={entry.next}
       onNext={finish}
       keyboardGap={0.05}
+      shown={shown}
     >
       <TextInput
         accessibilityLabel={question.questionText}

@@ -1,10 +1,10 @@
-import { memo, useCallback } from 'react';
+import { Children, cloneElement, isValidElement, memo, type ReactNode, useCallback } from 'react';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { FlatList } from 'react-native';
 
 import { readableColumn } from '../../../widgets';
 
-import { EntryRow } from './EntryRow';
+import { EntryRow, type EntryRowCell, type EntryRowProps } from './EntryRow';
 import type { ScrollShortcut } from './useScrollShortcut';
 
 export interface EntryListProps<T> {
@@ -19,6 +19,16 @@ export interface EntryListProps<T> {
   listRef: ScrollShortcut<T>['listRef'];
   listProps: ScrollShortcut<T>['listProps'];
   style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A cell of the list is its row itself, with no box of its own around it: the list measures
+ * the row's box and follows the focus in it.
+ */
+function RowCell({ children, onLayout, onFocusCapture }: EntryRowCell & { children?: ReactNode }) {
+  const [row, ...rest] = Children.toArray(children);
+  if (rest.length > 0 || !isValidElement<EntryRowProps>(row)) return <>{children}</>;
+  return cloneElement(row, { cell: { onLayout, onFocusCapture } });
 }
 
 function EntryListOf<T>({
@@ -48,6 +58,7 @@ function EntryListOf<T>({
       data={entries}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      CellRendererComponent={RowCell}
       style={style}
       contentContainerStyle={readableColumn}
     />

@@ -20,6 +20,8 @@ export interface EntryScreenLayoutProps {
   /** While the keyboard shows, the next bar stands below the input, this share of the lower
    * area's height further down. */
   keyboardGap: number;
+  /** What the screen shows (`shownKeyOf`): a new one is announced again. */
+  shown?: string;
 }
 
 /**
@@ -33,10 +35,11 @@ export function EntryScreenLayout({
   nextEnabled,
   onNext,
   keyboardGap,
+  shown,
 }: EntryScreenLayoutProps) {
   const keyboardShown = useKeyboardShown();
   const { width } = useWindowDimensions();
-  const focusTarget = useScreenFocus();
+  const focusTarget = useScreenFocus(shown);
   useScreenTitle(title);
   const [lowerHeight, setLowerHeight] = useState(0);
 

@@ -17,16 +17,18 @@ export interface HeaderBandProps {
   height?: number;
   /** Title size; without it the platform's question size. */
   titleSize?: number;
+  /** What the screen shows (`shownKeyOf`): a new one is announced again. */
+  shown?: string;
 }
 
 /**
  * The top of a question screen: the screens' gradient with the question text in a scrolling
  * area that starts below the status bar, so a long text scrolls inside the band.
  */
-export function HeaderBand({ title, instruction, height, titleSize }: HeaderBandProps) {
+export function HeaderBand({ title, instruction, height, titleSize, shown }: HeaderBandProps) {
   const screenHeight = useScreenHeight();
   const statusBarHeight = useStatusBarHeight();
-  const focusTarget = useScreenFocus();
+  const focusTarget = useScreenFocus(shown);
   useScreenTitle(title);
   const { width } = useWindowDimensions();
   const titleStyle = questionTextStyle(title, width, titleSize);

@@ -2,6 +2,7 @@ import type { BoundActions } from '../../../store/actions';
 import type { SurveysState } from '../../../store/state';
 import type { Question, Response } from '../../../survey/model';
 import { nextQuestion, typeQuestionScreen } from '../../../survey/toolkit';
+import type { AllParamList, RouteName } from '../../../navigation/routes';
 import { resetNavigator, type ResetCommand } from '../../../navigation/service';
 
 export interface AdvanceOptions {
@@ -16,6 +17,8 @@ export interface AdvanceOptions {
 export interface AdvanceContext {
   surveys: Pick<SurveysState, 'surveysList' | 'currentSurvey' | 'surveyResponses'>;
   actions: Pick<BoundActions, 'actionAddResponses' | 'actionUpdateSurvey' | 'actionCleanSurvey'>;
+  /** The route of the screen being left: a next question of its kind is shown on it. */
+  showing?: { name: string; key: string };
   /** Applies a reset command to the screen's own stack. */
   reset: (command: ResetCommand) => void;
 }
@@ -24,18 +27,23 @@ export interface AdvanceContext {
  * Leaves a question screen. The order is what makes a restart safe: the answers are recorded
  * before the next question is chosen, and the new position is stored before the next screen
  * opens, so whenever the app stops it resumes at a question whose earlier answers are kept.
+ * The next question of the same kind is shown on the screen already mounted.
  */
 export function advanceQuestion(
-  { surveys, actions, reset }: AdvanceContext,
+  { surveys, actions, showing, reset }: AdvanceContext,
   question: Question,
   responses: Response[],
   options: AdvanceOptions = {},
 ): void {
+  // The stack still ends up holding one screen; on the same kind it is the one already mounted.
+  const open = <Name extends RouteName>(name: Name, params: AllParamList[Name]) =>
+    reset(resetNavigator(name, params, showing?.name === name ? showing.key : undefined));
+
   const earlier = surveys.surveyResponses.list;
   actions.actionAddResponses(responses);
 
   if (options.toOtherText) {
-    reset(resetNavigator('TextEntry', { question, other: true }));
+    open('TextEntry', { question, other: true });
     return;
   }
 
@@ -47,10 +55,10 @@ export function advanceQuestion(
   const route = next.question && next.group ? typeQuestionScreen(next.question.type) : '';
   if (!next.question || !next.group || route === '') {
     actions.actionCleanSurvey();
-    reset(resetNavigator('Thanks', { survey: next.survey }));
+    open('Thanks', { survey: next.survey });
     return;
   }
 
   actions.actionUpdateSurvey({ survey: next.survey, group: next.group, question: next.question });
-  reset(resetNavigator(route, { question: next.question }));
+  open(route, { question: next.question });
 }

@@ -5,6 +5,7 @@ export type { AdvanceContext, AdvanceOptions } from './advance';
 export { useAdvance } from './useAdvance';
 export type { Advance } from './useAdvance';
 export { holdQuestion } from './heldQuestion';
+export { shownKeyOf, useQuestionState } from './shownQuestion';
 export { HeaderBand } from './HeaderBand';
 export type { HeaderBandProps } from './HeaderBand';
 export { questionLayout } from './questionLayout';

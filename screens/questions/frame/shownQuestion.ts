@@ -31,14 +31,19 @@ export function useQuestionState<S>(
     current = { shown, value: init() };
     setHeld(current);
   }
+  // A change made from a question already left (a late tap) is not the new question's.
   const set = useCallback<Dispatch<SetStateAction<S>>>(
     (action) =>
-      setHeld((before) => ({
-        shown: before.shown,
-        value:
-          typeof action === 'function' ? (action as (value: S) => S)(before.value) : action,
-      })),
-    [],
+      setHeld((before) =>
+        before.shown !== shown
+          ? before
+          : {
+              shown,
+              value:
+                typeof action === 'function' ? (action as (value: S) => S)(before.value) : action,
+            },
+      ),
+    [shown],
   );
   return [current.value, set];
 }

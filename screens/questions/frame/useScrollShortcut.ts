@@ -1,4 +1,12 @@
-import { type RefObject, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent, ViewToken } from 'react-native';
 
 import {
@@ -8,6 +16,7 @@ import {
   type ShortcutIcon,
   type ShortcutState,
 } from './scrollShortcut';
+import { useQuestionState } from './shownQuestion';
 
 export interface ScrollShortcut<T> {
   /** Give to the list as its `ref`. */
@@ -23,35 +32,56 @@ export interface ScrollShortcut<T> {
 }
 
 /**
- * The state of a list screen's scroll-shortcut button, for a list of `entryCount` entries (the
- * count when the screen is built).
+ * The state of a list screen's scroll-shortcut button, for a list of `entryCount` entries on
+ * the question `shown` (`shownKeyOf`). A new question starts over: at the top, pointing down.
  */
-export function useScrollShortcut<T>(entryCount: number): ScrollShortcut<T> {
+export function useScrollShortcut<T>(entryCount: number, shown = ''): ScrollShortcut<T> {
   const listRef = useRef<FlatList<T> | null>(null);
-  const [state, setState] = useState<ShortcutState>(initialShortcut);
+  // What the list last reported in view: a list whose rows keep their keys reports nothing new.
+  const inView = useRef<number | null>(null);
+  const count = useRef(entryCount);
+  useLayoutEffect(() => {
+    count.current = entryCount;
+  }, [entryCount]);
+  const [state, setState] = useQuestionState<ShortcutState>(shown, () =>
+    inView.current === null
+      ? initialShortcut
+      : { ...initialShortcut, hidden: shortcutHidden(entryCount, inView.current) },
+  );
 
-  // A list does not take a new viewability callback once shown, so this one is made once; the
-  // entries of a list screen are built once too, so their count does not change either.
+  // A list does not take a new viewability callback once shown, so this one is made once and
+  // reads the count of the entries shown now.
   const [onViewableItemsChanged] = useState(
     () =>
       ({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
-        const hidden = shortcutHidden(entryCount, viewableItems.length);
+        inView.current = viewableItems.length;
+        const hidden = shortcutHidden(count.current, viewableItems.length);
         setState((current) => (current.hidden === hidden ? current : { ...current, hidden }));
       },
   );
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-    const metrics = {
-      offset: contentOffset.y,
-      visible: layoutMeasurement.height,
-      content: contentSize.height,
-    };
-    setState((current) => {
-      const icon = iconAfterScroll(current.icon, metrics);
-      return icon === current.icon ? current : { ...current, icon };
-    });
-  }, []);
+  const shownFirst = useRef(shown);
+  useEffect(() => {
+    if (shownFirst.current === shown) return;
+    shownFirst.current = shown;
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [shown]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      const metrics = {
+        offset: contentOffset.y,
+        visible: layoutMeasurement.height,
+        content: contentSize.height,
+      };
+      setState((current) => {
+        const icon = iconAfterScroll(current.icon, metrics);
+        return icon === current.icon ? current : { ...current, icon };
+      });
+    },
+    [setState],
+  );
 
   const onPress = useCallback(() => {
     const list = listRef.current;
@@ -61,7 +91,7 @@ export function useScrollShortcut<T>(entryCount: number): ScrollShortcut<T> {
     });
     if (state.icon === 'up') list?.scrollToOffset({ offset: 0 });
     else list?.scrollToEnd();
-  }, [state.icon]);
+  }, [state.icon, setState]);
 
   const listProps = useMemo(
     () => ({ onViewableItemsChanged, onScroll, scrollEventThrottle: 16 }),
