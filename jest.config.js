@@ -39,7 +39,7 @@ module.exports = {
       displayName: 'node',
       preset: 'jest-expo/node',
       setupFiles: ['<rootDir>/test/loadSettings.ts'],
-      testMatch: ['<rootDir>/{server,api,scripts}/**/*.node.test.ts'],
+      testMatch: ['<rootDir>/{server,api,scripts,bench}/**/*.node.test.ts'],
       transformIgnorePatterns: [`/node_modules/(?!(\\.pnpm|${esmPackages.join('|')}))`],
     },
   ],

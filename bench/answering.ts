@@ -9,6 +9,7 @@ import { questionTitle, TAPPED_OPTION } from './benchSurveys';
 import { addProfile, emptySummary, topSources } from './cpuProfile';
 import type { CpuProfile } from './cpuProfile';
 import { openContext } from './benchBrowser';
+import { writtenChars } from './pageProbes';
 import type { ProbeReading, ScreenMark } from './pageProbes';
 import type { SourceLookup } from './sourceMap';
 import { mean, median } from './stats';
@@ -141,7 +142,7 @@ export async function measureAnswering(
       const { reading, before } = await step();
       taps.push(reading.seenAt - reading.tapAt);
       frames.push(reading.frameAt - reading.tapAt);
-      chars.push(reading.putChars - before.putChars);
+      chars.push(writtenChars(reading) - writtenChars(before));
       puts.push(reading.puts - before.puts);
     }
 

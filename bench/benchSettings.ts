@@ -22,7 +22,24 @@ export const BEFORE_ENCRYPTION_FILE = path.join(ROOT, 'bench', 'history', 'befor
 /** Lighthouse's figures of the first load before it was worked on. */
 export const LIGHTHOUSE_BEFORE_FILE = path.join(ROOT, 'bench', 'history', 'lighthouse-before.json');
 
+/** The headline and deep-run figures of the tree before the work on them, as first measured. */
+export const BEFORE_TAP_PAINTED_FILE = path.join(
+  ROOT,
+  'bench',
+  'history',
+  'before-tap-painted.json',
+);
+
 export const GOALS = {
+  /** Tap to painted at most this many times the bare page's, at full speed and throttled. */
+  bareRatioFullSpeed: 1.25,
+  bareRatioThrottled: 2,
+  /** A tap at question 19,969 of 20,000 at most this many times a tap near question 1. */
+  deepTapRatio: 1.2,
+  /** The first tap after resuming deep in a run at most this many times an ordinary tap. */
+  resumeTapRatio: 2,
+  /** The heap after draining 1,000 queued runs at most this many times the heap with none. */
+  drainedHeapRatio: 1.5,
   /** The 5,000-question tap at most this many times the 10-question one. */
   tapRatio: 1.5,
   /** Script time of one tap-to-next step, in ms: one frame. */

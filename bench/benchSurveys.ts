@@ -3,18 +3,21 @@
 import type { AnswerOption, Question, QuestionGroup, Survey } from '../survey/model';
 
 const PER_GROUP = 10;
-const OPTIONS = ['Sí, siempre', 'A veces', 'Casi nunca', 'Nunca'];
+export const SELECTION_OPTIONS = ['Sí, siempre', 'A veces', 'Casi nunca', 'Nunca'];
 
 /** The heading of question `n` (from 1) of survey `surveyId`; unique across the bench surveys. */
 export const questionTitle = (surveyId: number, n: number) =>
   `Pregunta ${n} de la encuesta ${surveyId}: ¿con qué frecuencia ocurre esta situación?`;
 
+/** The survey number the bare page's headings carry; no bench survey has it. */
+export const BARE_SURVEY_ID = 1;
+
 /** The text of the option the benchmark taps. */
-export const TAPPED_OPTION = OPTIONS[0];
+export const TAPPED_OPTION = SELECTION_OPTIONS[0];
 
 function question(surveyId: number, groupId: number, n: number): Question {
   const id = surveyId * 100_000 + n;
-  const answerQuestions: AnswerOption[] = OPTIONS.map((answer, index) => ({
+  const answerQuestions: AnswerOption[] = SELECTION_OPTIONS.map((answer, index) => ({
     code: `A${index + 1}`,
     questionId: id,
     answer,

@@ -18,17 +18,24 @@ export interface ProbeReading {
   frameAt: number;
   /**
    * When the frame that first showed the awaited element was presented, as Element Timing
-   * reports it; 0 until then.
+   * reports it; 0 until then. An element already on screen whose text changed is reported by a
+   * marker put into the page the moment the change is seen, painted in the same frame.
    */
   paintedAt: number;
   /** IndexedDB puts and adds, and the characters of their keys and values (as JSON when not text). */
   puts: number;
   putChars: number;
+  /** IndexedDB deletes and clears, and the characters of the keys deleted. */
+  deletes: number;
+  deleteChars: number;
   /** Read-write transactions not yet complete, and when one last began or ended. */
   pendingWrites: number;
   lastWriteActivity: number;
   now: number;
 }
+
+/** What a reading counts as written: the keys and values put, and the keys deleted. */
+export const writtenChars = (reading: ProbeReading) => reading.putChars + reading.deleteChars;
 
 export const PROBES_SCRIPT = String.raw`
 (() => {
@@ -38,12 +45,15 @@ export const PROBES_SCRIPT = String.raw`
   const state = {
     awaited: null,
     seenElement: null,
+    marker: null,
     tapAt: 0,
     seenAt: 0,
     frameAt: 0,
     paintedAt: 0,
     puts: 0,
     putChars: 0,
+    deletes: 0,
+    deleteChars: 0,
     pendingWrites: 0,
     lastWriteActivity: 0,
   };
@@ -63,6 +73,18 @@ export const PROBES_SCRIPT = String.raw`
       // Set before the element's first paint, so that paint is reported with its presentation.
       element.setAttribute('elementtiming', 'bench-awaited');
       state.seenElement = element;
+      // Element Timing reports an element's first paint only, and a screen updated in place
+      // keeps its heading: a new speck of text, added before the next frame as the change is,
+      // is first painted in the frame that shows the change. Added in every page alike.
+      if (state.marker) state.marker.remove();
+      const marker = document.createElement('span');
+      marker.textContent = '.';
+      marker.setAttribute('aria-hidden', 'true');
+      marker.setAttribute('elementtiming', 'bench-marker');
+      marker.style.cssText =
+        'position:fixed;left:0;top:0;font-size:1px;line-height:1px;pointer-events:none';
+      document.body.appendChild(marker);
+      state.marker = marker;
       state.seenAt = performance.now();
       requestAnimationFrame(() => { state.frameAt = performance.now(); });
       return;
@@ -71,7 +93,8 @@ export const PROBES_SCRIPT = String.raw`
   if (PerformanceObserver.supportedEntryTypes.includes('element')) {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.element !== state.seenElement || state.paintedAt) continue;
+        if (state.paintedAt) continue;
+        if (entry.element !== state.seenElement && entry.element !== state.marker) continue;
         state.paintedAt = entry.presentationTime || entry.renderTime || entry.startTime;
       }
     }).observe({ type: 'element' });
@@ -93,6 +116,15 @@ export const PROBES_SCRIPT = String.raw`
     IDBObjectStore.prototype[method] = function (value, key) {
       state.puts += 1;
       state.putChars += charsOf(value) + charsOf(key);
+      return original.apply(this, arguments);
+    };
+  }
+  for (const method of ['delete', 'clear']) {
+    const original = IDBObjectStore.prototype[method];
+    IDBObjectStore.prototype[method] = function (key) {
+      state.deletes += 1;
+      // A key range deletes keys it does not name: counted as its bounds.
+      state.deleteChars += key instanceof IDBKeyRange ? charsOf(key.lower) + charsOf(key.upper) : charsOf(key);
       return original.apply(this, arguments);
     };
   }
@@ -123,7 +155,7 @@ export const PROBES_SCRIPT = String.raw`
       look();
     },
     read() {
-      const { awaited, seenElement, ...figures } = state;
+      const { awaited, seenElement, marker, ...figures } = state;
       return { ...figures, now: performance.now() };
     },
   };

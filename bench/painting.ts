@@ -10,21 +10,21 @@ import type { TestServer } from '../server/testServer';
 import { openContext } from './benchBrowser';
 import { BENCH_ORIGIN } from './benchSettings';
 import {
-  awaitScreen,
   goOffline,
   goOnline,
   issueToken,
-  painted,
   questionMark,
   readProbes,
   runsReceived,
   startApp,
   tapChars,
-  tapOption,
+  throttleCpu,
+  timeTap,
   waitForHeading,
   writesSettled,
 } from './phone';
 import { MEDIUM, SMALL, USERS } from './scenarios';
+import { writtenChars } from './pageProbes';
 import type { PhoneState } from './storedCopy';
 import {
   appStateOf,
@@ -42,18 +42,18 @@ const TAPS = 25;
 /** Sends cut off by going offline end in failures that are saved; they settle first. */
 const DRAIN_END_QUIET_MS = 1_000;
 /** Unmeasured taps first: the first after a start is unlike the others, and the code warms up. */
-const WARM_UP_TAPS = 10;
+export const WARM_UP_TAPS = 10;
 /** Added to every send's reply, so that the drain lasts through the timed taps. */
 export const SEND_DELAY_MS = 150;
 export const CPU_THROTTLING = 4;
 /** Between timed taps: a person's pace, and time for the tap's own save. */
-const PAUSE_MS = 250;
+export const PAUSE_MS = 250;
 /**
  * How long the i-th timed tap of a phase is held, 40 to 120 ms, the same in every phase. A
  * release sent as soon as the press is handled would always land in a gap of the page's work,
  * and never wait for the work a real finger interrupts.
  */
-const holdMs = (i: number) => 40 + ((i * 37) % 81);
+export const holdMs = (i: number) => 40 + ((i * 37) % 81);
 
 export interface PaintPass {
   /** 1 at full speed, or Chromium's CPU slow-down factor. */
@@ -87,12 +87,9 @@ export interface PaintFigures {
 
 /** One tap on question `n`, in ms from its end (pointerup) to the next question presented. */
 async function timedTap(page: Page, n: number, hold: number): Promise<number> {
-  await awaitScreen(page, questionMark(MEDIUM, n + 1));
-  await tapOption(page, hold);
-  await painted(page);
-  const reading = await readProbes(page);
+  const { paintedMs } = await timeTap(page, questionMark(MEDIUM, n + 1), hold);
   await page.waitForTimeout(PAUSE_MS);
-  return reading.paintedAt - reading.tapAt;
+  return paintedMs;
 }
 
 async function pass(
@@ -117,10 +114,7 @@ async function pass(
     await startApp(page);
     await waitForHeading(page, questionMark(MEDIUM, 1).name);
     await writesSettled(page, START_QUIET_MS);
-    if (cpuThrottling !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
-    }
+    await throttleCpu(context, page, cpuThrottling);
     let at = 1;
     for (; at <= WARM_UP_TAPS; at += 1) await tapChars(page, MEDIUM, at);
 
@@ -139,7 +133,7 @@ async function pass(
     const draining: number[] = [];
     for (let i = 0; i < TAPS; i += 1, at += 1) draining.push(await timedTap(page, at, holdMs(i)));
     const sentAtLastTap = runsReceived(server, seeds);
-    const writtenMeanwhile = (await readProbes(page)).putChars - before.putChars;
+    const writtenMeanwhile = writtenChars(await readProbes(page)) - writtenChars(before);
 
     // Idle again, the rest of the outbox kept for later: a drift over the pass (code warming
     // up, a heap growing) then weighs on both sides alike.

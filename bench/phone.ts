@@ -9,6 +9,7 @@ import type { TestServer } from '../server/testServer';
 import { newToken, tokenDigest } from '../server/passwords';
 import { BENCH_ORIGIN, BENCH_WEB_DIR } from './benchSettings';
 import { questionTitle, TAPPED_OPTION } from './benchSurveys';
+import { writtenChars } from './pageProbes';
 import type { ProbeReading, ScreenMark } from './pageProbes';
 import type { Survey } from '../survey/model';
 
@@ -57,22 +58,89 @@ export async function waitForHeading(page: Page, name: string): Promise<void> {
   await page.getByRole('heading', { name, exact: true }).waitFor({ timeout: LONG_WAIT_MS });
 }
 
+/** One tap's times from its release (pointerup), in ms. */
+export interface TapTiming {
+  /** To the awaited element in the page and laid out. */
+  seenMs: number;
+  /** To the presentation of the frame that first showed it. */
+  paintedMs: number;
+}
+
+/** Taps the bench option, held `holdMs`, and times it until `next` has been painted. */
+export async function timeTap(page: Page, next: ScreenMark, holdMs: number): Promise<TapTiming> {
+  await awaitScreen(page, next);
+  await tapOption(page, holdMs);
+  await painted(page);
+  const reading = await readProbes(page);
+  return { seenMs: reading.seenAt - reading.tapAt, paintedMs: reading.paintedAt - reading.tapAt };
+}
+
+/** The page's JavaScript heap in use, in bytes: as found, and after a full garbage collection. */
+export async function heapInUse(
+  context: BrowserContext,
+  page: Page,
+): Promise<{ foundBytes: number; collectedBytes: number }> {
+  const cdp = await context.newCDPSession(page);
+  try {
+    const found = await cdp.send('Runtime.getHeapUsage');
+    // Twice: what the first collection frees can hold more that only the second one finds.
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const collected = await cdp.send('Runtime.getHeapUsage');
+    return { foundBytes: found.usedSize, collectedBytes: collected.usedSize };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Slows the page's CPU by `rate` (1: full speed), as Chromium's DevTools do. */
+export async function throttleCpu(
+  context: BrowserContext,
+  page: Page,
+  rate: number,
+): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 /** Taps the bench option; `holdMs` between press and release, as a finger holds it. */
 export const tapOption = (page: Page, holdMs = 0) =>
   page
     .getByRole('button', { name: TAPPED_OPTION, exact: true })
     .click({ delay: holdMs, timeout: LONG_WAIT_MS });
 
-/** The characters a step put into IndexedDB: `act`, then until its writes settle. */
+export interface Written {
+  /** Characters of the keys and values put, and of the keys deleted. */
+  chars: number;
+  puts: number;
+  deletes: number;
+}
+
+/** What a step wrote to IndexedDB: `act`, then until its writes settle. */
+export async function writesOf(
+  page: Page,
+  act: () => Promise<void>,
+  quietMs = 200,
+): Promise<Written> {
+  const before = await readProbes(page);
+  await act();
+  await writesSettled(page, quietMs);
+  const after = await readProbes(page);
+  return {
+    chars: writtenChars(after) - writtenChars(before),
+    puts: after.puts - before.puts,
+    deletes: after.deletes - before.deletes,
+  };
+}
+
+/** The characters a step wrote to IndexedDB (put or deleted): `act`, then until its writes settle. */
 export async function charsWritten(
   page: Page,
   act: () => Promise<void>,
   quietMs = 200,
 ): Promise<number> {
-  const before = await readProbes(page);
-  await act();
-  await writesSettled(page, quietMs);
-  return (await readProbes(page)).putChars - before.putChars;
+  return (await writesOf(page, act, quietMs)).chars;
 }
 
 /** The characters one tap on question `n` writes, until question `n + 1` shows and all is saved. */

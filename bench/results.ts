@@ -2,6 +2,8 @@
 import type { AnsweringFigures } from './answering';
 import { GOALS } from './benchSettings';
 import type { BundleFigures } from './bundleSize';
+import type { DeepRunFigures } from './deepRun';
+import type { HeadlineFigures, HeadlinePass } from './headline';
 import type { ColdStartFigures } from './coldStart';
 import { encryptionChecks } from './encryptionCost';
 import type { EncryptionResults } from './encryptionCost';
@@ -18,8 +20,25 @@ export interface OutboxFigures {
   speedup: number;
 }
 
+/** The commit a measurement was taken on, and whether the tree had changes beyond it. */
+export interface SourceCommit {
+  commit: string;
+  dirty: boolean;
+}
+
+/** The headline and deep-run figures measured alone (`npm run bench -- --painting`). */
+export interface TapPaintedRecord {
+  measuredAt: string;
+  source: SourceCommit;
+  chromium: string;
+  headline: HeadlineFigures;
+  deepRun: DeepRunFigures;
+}
+
 export interface BenchResults {
   measuredAt: string;
+  /** Absent from results recorded before the commit was. */
+  source?: SourceCommit;
   machine: { cpu: string; cores: number; memoryGb: number; chromium: string; node: string };
   answering: {
     questions10: AnsweringFigures;
@@ -35,6 +54,9 @@ export interface BenchResults {
   bundle: BundleFigures & { budgetBytes: number; measuredAt?: string };
   writes: WriteFigures;
   painting: PaintFigures;
+  /** Absent from results recorded before the bare page and the deep runs were measured. */
+  headline?: HeadlineFigures;
+  deepRun?: DeepRunFigures;
   /** Absent from results recorded before encryption was measured. */
   encryption?: EncryptionResults;
   /** `measuredAt` when Lighthouse alone was run after the rest (`npm run bench -- --lighthouse`). */
@@ -117,13 +139,75 @@ export function lighthouseChecks(figures: LighthouseFigures): Check[] {
   ];
 }
 
+const speedOf = (cpuThrottling: number) =>
+  cpuThrottling === 1 ? 'full speed' : `${cpuThrottling}× CPU throttling`;
+
+/** Tap to painted in the app against the bare page of the same run, the figure being the ratio. */
+export function headlineChecks(headline: HeadlineFigures): Check[] {
+  const taps = headline.blocks * headline.tapsPerBlock;
+  const check = (pass: HeadlinePass, goal: number): Check => ({
+    figure: `Tap to painted, app ÷ bare React page, ${speedOf(pass.cpuThrottling)} (medians of ${taps} each, alternating blocks of ${headline.tapsPerBlock})`,
+    measured: `${pass.ratio.toFixed(2)}× (${ms(pass.app.paintedMs)} ÷ ${ms(pass.bare.paintedMs)}; 90th percentile ${ms(pass.app.paintedP90Ms)} and ${ms(pass.bare.paintedP90Ms)}; to layout ${ms(pass.app.seenMs)} and ${ms(pass.bare.seenMs)})`,
+    goal: `≤ ${goal}×`,
+    met: pass.ratio <= goal,
+  });
+  return [
+    check(headline.fullSpeed, GOALS.bareRatioFullSpeed),
+    check(headline.throttled, GOALS.bareRatioThrottled),
+  ];
+}
+
+/** Taps deep in a long run and after resuming it, and the heap after a drain. */
+export function deepRunChecks(deep: DeepRunFigures): Check[] {
+  const { shallow, deep: far } = deep;
+  const base = shallow.tap.seenMs;
+  const deepLimit = base * GOALS.deepTapRatio;
+  const resumeLimit = base * GOALS.resumeTapRatio;
+  const heapLimit = deep.heapEmptyBytes * GOALS.drainedHeapRatio;
+  const foundLimit = deep.heapEmptyFoundBytes * GOALS.drainedHeapRatio;
+  const range = (from: number) => `${count(from)}–${count(from + deep.timedTaps - 1)}`;
+  const of = `of ${count(deep.questions)}`;
+  return [
+    {
+      figure: `Tap to next question laid out, questions ${range(shallow.from)} ${of} (median of ${deep.timedTaps})`,
+      measured: `${ms(base)} (painted ${ms(shallow.tap.paintedMs)})`,
+      goal: '',
+      met: null,
+    },
+    {
+      figure: `Tap to next question laid out, questions ${range(far.from)} ${of} (median of ${deep.timedTaps})`,
+      measured: `${ms(far.tap.seenMs)} (painted ${ms(far.tap.paintedMs)})`,
+      goal: `≤ ${GOALS.deepTapRatio} × questions ${range(shallow.from)} (${ms(deepLimit)})`,
+      met: far.tap.seenMs <= deepLimit,
+    },
+    {
+      figure: `First tap after resuming at question ${count(far.from - deep.resumes - deep.warmUpTaps)} or later ${of} (median of ${deep.resumes} reloads)`,
+      measured: `${ms(far.resumeTap.seenMs)} (painted ${ms(far.resumeTap.paintedMs)}; near question 1: ${ms(shallow.resumeTap.seenMs)})`,
+      goal: `≤ ${GOALS.resumeTapRatio} × an ordinary tap, questions ${range(shallow.from)} (${ms(resumeLimit)})`,
+      met: far.resumeTap.seenMs <= resumeLimit,
+    },
+    {
+      figure: `JavaScript heap, nothing queued (median of ${deep.heapTrials})`,
+      measured: `${mb(deep.heapEmptyFoundBytes)} as found, ${mb(deep.heapEmptyBytes)} after a full collection`,
+      goal: '',
+      met: null,
+    },
+    {
+      figure: `JavaScript heap, ${count(deep.queued)} queued runs drained (median of ${deep.heapTrials})`,
+      measured: `${mb(deep.heapDrainedFoundBytes)} as found, ${mb(deep.heapDrainedBytes)} after a full collection`,
+      goal: `each ≤ ${GOALS.drainedHeapRatio} × nothing queued (${mb(foundLimit)}, ${mb(heapLimit)})`,
+      met: deep.heapDrainedFoundBytes <= foundLimit && deep.heapDrainedBytes <= heapLimit,
+    },
+  ];
+}
+
 /** The checks of what the app writes, and of painting while it drains its outbox. */
 export function writeChecks(writes: WriteFigures, painting: PaintFigures): Check[] {
   const deepAt = writes.questions - 1;
   const drainLimit = writes.drainStoredChars * GOALS.drainWriteRatio;
   const restartLimit = writes.ordinaryTapChars * GOALS.restartTapRatio;
   const paint = (pass: PaintPass): Check[] => {
-    const speed = pass.cpuThrottling === 1 ? 'full speed' : `${pass.cpuThrottling}× CPU throttling`;
+    const speed = speedOf(pass.cpuThrottling);
     const limit = pass.idleMs * GOALS.paintRatio;
     // A drain that ended before the last timed tap leaves the figure without its load.
     const lasted = pass.sentAtLastTap < painting.queued;
@@ -169,7 +253,10 @@ export function writeChecks(writes: WriteFigures, painting: PaintFigures): Check
     },
     {
       figure: `Written while draining ${count(writes.queued)} queued runs (${seconds(writes.drainMs)})`,
-      measured: written(writes.drainChars),
+      measured:
+        writes.drainDeletes === undefined
+          ? `${written(writes.drainChars)} (deletes not counted)`
+          : `${written(writes.drainChars)} (${count(writes.drainPuts ?? 0)} puts, ${count(writes.drainDeletes)} deletes)`,
       goal: `≤ ${GOALS.drainWriteRatio} × the runs' stored size, ${mb(writes.drainStoredChars)} (${mb(drainLimit)})`,
       met: writes.drainChars <= drainLimit,
     },
@@ -203,6 +290,8 @@ export function checksOf(results: Omit<BenchResults, 'checks'>): Check[] {
   const coldLimit = cold.readParseMs + cold.emptyMs;
   const growth = `${Math.round((GOALS.savingGrowth - 1) * 100)} %`;
   return [
+    ...(results.headline ? headlineChecks(results.headline) : []),
+    ...(results.deepRun ? deepRunChecks(results.deepRun) : []),
     {
       figure: `Tap to next question, ${small.questions} questions (median of ${small.steps})`,
       measured: ms(small.tapToNextMs),

@@ -9,7 +9,12 @@
 // (tap to painted, the start with 1,000 queued runs, sealing) and prints it against the figures
 // before encryption; with `--record-before` it records them as those figures instead.
 // `-- --lighthouse` runs only Lighthouse (mobile and desktop presets) on the first load and puts
-// its figures into bench/results.json beside the others as they were.
+// its figures into bench/results.json beside the others as they were. `-- --painting` measures
+// only the headline (tap to painted beside the bare page, full speed and throttled) and the
+// deep-run figures (taps deep in a long run, after resuming it, the heap after a drain), in a
+// few minutes, and prints them; with `--record-before` it writes them to
+// bench/history/before-tap-painted.json as the figures of the tree before the work on them.
+// An export built with other settings (another BENCH_PORT) is redone even with `--no-build`.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -20,9 +25,12 @@ import { format, resolveConfig } from 'prettier';
 
 import type { TestServer } from '../server/testServer';
 import { measureAnswering } from './answering';
+import { measureDeepRun } from './deepRun';
+import { measureHeadline } from './headline';
 import { launchBrowser, startBenchBackend } from './benchBrowser';
 import {
   BEFORE_ENCRYPTION_FILE,
+  BEFORE_TAP_PAINTED_FILE,
   BENCH_WORK_DIR,
   GOALS,
   LIGHTHOUSE_BEFORE_FILE,
@@ -39,12 +47,13 @@ import type { EncryptionFigures, EncryptionResults } from './encryptionCost';
 import { readmeSection, terminalTable, withSection } from './report';
 import { measurePainting } from './painting';
 import { measureQueuedStart } from './queuedStart';
-import { checksOf, notesOf, writeChecks } from './results';
-import type { BenchResults, OutboxFigures } from './results';
+import { checksOf, deepRunChecks, headlineChecks, notesOf, writeChecks } from './results';
+import type { BenchResults, OutboxFigures, TapPaintedRecord } from './results';
 import { LARGE, SMALL, storedSurveyBytes, USERS } from './scenarios';
 import { measureSealing } from './sealing';
 import { readSourceMap } from './sourceMap';
-import { bundleFiles, exportWebApp } from './webExport';
+import { sourceCommit } from './sourceCommit';
+import { bundleFiles, exportWebApp, reuseOrExport } from './webExport';
 import { measureWrites } from './writes';
 
 const STEPS = 50;
@@ -52,6 +61,16 @@ const COLD_TRIALS = 9;
 const QUEUED_START_TRIALS = 7;
 
 const log = (text: string) => process.stderr.write(`${text}\n`);
+
+/** A fresh export, or with `--no-build` the last one unless it was built with other settings. */
+function prepareExport(): void {
+  if (process.argv.includes('--no-build')) {
+    reuseOrExport();
+    return;
+  }
+  log('exporting the web app…');
+  exportWebApp();
+}
 
 function measureOutbox(): OutboxFigures {
   const file = path.join(BENCH_WORK_DIR, 'outbox.json');
@@ -111,6 +130,10 @@ async function measureInBrowser() {
   const bundleName = `/${path.basename(bundle)}`;
   const isBundle = (url: string) => url.endsWith(bundleName);
   return inBrowser(async (browser, server) => {
+    log('tap to painted, beside the bare page…');
+    const headline = await measureHeadline(browser, server);
+    log('taps deep in a run of 20,000 questions, and the heap after a drain…');
+    const deepRun = await measureDeepRun(browser, server);
     const answer = (username: string, survey: typeof SMALL, listed: boolean) =>
       measureAnswering(browser, { username, survey, listed, steps: STEPS }, lookup, isBundle);
     log(`answering a survey of ${SMALL.questionGroups.length * 10} questions…`);
@@ -133,6 +156,8 @@ async function measureInBrowser() {
       sealing,
     };
     return {
+      headline,
+      deepRun,
       encryption,
       chromium: browser.version(),
       answering: {
@@ -149,10 +174,7 @@ async function measureInBrowser() {
 }
 
 async function measure(): Promise<BenchResults> {
-  if (!process.argv.includes('--no-build')) {
-    log('exporting the web app…');
-    exportWebApp();
-  }
+  prepareExport();
   const bundle = { ...measureBundle(), budgetBytes: GOALS.bundleBudgetBytes };
   const browser = await measureInBrowser();
   log('Lighthouse, mobile and desktop presets…');
@@ -162,6 +184,7 @@ async function measure(): Promise<BenchResults> {
 
   const measured: Omit<BenchResults, 'checks'> = {
     measuredAt: new Date().toISOString(),
+    source: sourceCommit(),
     machine: {
       cpu: os.cpus()[0]?.model.trim() ?? 'unknown',
       cores: os.cpus().length,
@@ -175,6 +198,8 @@ async function measure(): Promise<BenchResults> {
     bundle,
     writes: browser.writes,
     painting: browser.painting,
+    headline: browser.headline,
+    deepRun: browser.deepRun,
     encryption: browser.encryption,
     lighthouse,
   };
@@ -188,10 +213,7 @@ async function measure(): Promise<BenchResults> {
  * `--record-before`, recorded as those figures.
  */
 async function measureEncryptionOnly(): Promise<void> {
-  if (!process.argv.includes('--no-build')) {
-    log('exporting the web app…');
-    exportWebApp();
-  }
+  prepareExport();
   const { painting, queuedStart, sealing } = await inBrowser(async (browser, server) => {
     log('tap to painted…');
     const paint = await measurePainting(browser, server);
@@ -211,10 +233,7 @@ async function measureEncryptionOnly(): Promise<void> {
 
 /** The bundle figure alone, measured anew; every other figure kept as recorded. */
 function measureBundleOnly(): BenchResults {
-  if (!process.argv.includes('--no-build')) {
-    log('exporting the web app…');
-    exportWebApp();
-  }
+  prepareExport();
   const recorded = JSON.parse(readFileSync(RESULTS_FILE, 'utf8')) as BenchResults;
   const { checks: _checks, ...figures } = recorded;
   const measured: Omit<BenchResults, 'checks'> = {
@@ -232,10 +251,7 @@ function measureBundleOnly(): BenchResults {
 
 /** The Lighthouse figures alone, measured anew; every other figure kept as recorded. */
 async function measureLighthouseOnly(): Promise<BenchResults> {
-  if (!process.argv.includes('--no-build')) {
-    log('exporting the web app…');
-    exportWebApp();
-  }
+  prepareExport();
   log('Lighthouse, mobile and desktop presets…');
   const lighthouse = await measureLighthouse();
   const recorded = JSON.parse(readFileSync(RESULTS_FILE, 'utf8')) as BenchResults;
@@ -251,17 +267,50 @@ async function measureLighthouseOnly(): Promise<BenchResults> {
 
 /** The write and paint figures alone, printed and not kept. */
 async function measureWritesOnly(): Promise<void> {
-  if (!process.argv.includes('--no-build')) {
-    log('exporting the web app…');
-    exportWebApp();
-  }
+  prepareExport();
   const { writes, painting } = await inBrowser(measureWritesAndPainting);
   console.log(`\n${terminalTable(writeChecks(writes, painting))}\n`);
   console.log(JSON.stringify({ writes, painting }, null, 2));
 }
 
+/**
+ * The headline and the deep-run figures alone, printed; with `--record-before`, also written as
+ * the figures before the work on them.
+ */
+async function measureTapsOnly(): Promise<void> {
+  prepareExport();
+  const { headline, deepRun, chromium } = await inBrowser(async (browser, server) => {
+    log('tap to painted, beside the bare page…');
+    const tapPainted = await measureHeadline(browser, server);
+    log('taps deep in a run of 20,000 questions, and the heap after a drain…');
+    return {
+      headline: tapPainted,
+      deepRun: await measureDeepRun(browser, server),
+      chromium: browser.version(),
+    };
+  });
+  const record: TapPaintedRecord = {
+    measuredAt: new Date().toISOString(),
+    source: sourceCommit(),
+    chromium,
+    headline,
+    deepRun,
+  };
+  console.log(`\n${terminalTable([...headlineChecks(headline), ...deepRunChecks(deepRun)])}\n`);
+  console.log(JSON.stringify(record, null, 2));
+  if (process.argv.includes('--record-before')) {
+    mkdirSync(path.dirname(BEFORE_TAP_PAINTED_FILE), { recursive: true });
+    writeFileSync(BEFORE_TAP_PAINTED_FILE, `${JSON.stringify(record, null, 2)}\n`);
+    console.log(`Wrote ${path.relative(ROOT, BEFORE_TAP_PAINTED_FILE)}.`);
+  }
+}
+
 async function main(): Promise<void> {
   mkdirSync(BENCH_WORK_DIR, { recursive: true });
+  if (process.argv.includes('--painting')) {
+    await measureTapsOnly();
+    return;
+  }
   if (process.argv.includes('--writes')) {
     await measureWritesOnly();
     return;
@@ -285,11 +334,17 @@ async function main(): Promise<void> {
   const lighthouseBefore = existsSync(LIGHTHOUSE_BEFORE_FILE)
     ? (JSON.parse(readFileSync(LIGHTHOUSE_BEFORE_FILE, 'utf8')) as LighthouseFigures)
     : null;
-  const section = await format(readmeSection(results, notesOf(results), lighthouseBefore), {
-    ...options,
-    parser: 'markdown',
-    proseWrap: 'always',
-  });
+  const tapPaintedBefore = existsSync(BEFORE_TAP_PAINTED_FILE)
+    ? (JSON.parse(readFileSync(BEFORE_TAP_PAINTED_FILE, 'utf8')) as TapPaintedRecord)
+    : null;
+  const section = await format(
+    readmeSection(results, notesOf(results), lighthouseBefore, tapPaintedBefore),
+    {
+      ...options,
+      parser: 'markdown',
+      proseWrap: 'always',
+    },
+  );
   writeFileSync(README_FILE, withSection(readFileSync(README_FILE, 'utf8'), section));
 
   console.log(`\n${terminalTable(results.checks)}\n`);

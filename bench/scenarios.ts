@@ -7,6 +7,9 @@ export const LARGE = selectionSurvey(9_500, 'Encuesta de cinco mil preguntas', 5
 /** Answered while the outbox drains: long enough for every timed tap of a pass. */
 export const MEDIUM = selectionSurvey(9_100, 'Encuesta de cien preguntas', 100);
 
+/** Planted on the phone only (offline), for taps deep in a long run. */
+export const DEEP = selectionSurvey(9_200, 'Encuesta de veinte mil preguntas', 20_000);
+
 /** Surveys stored beside the small one in the saving benchmark: 5 MB in all. */
 export const STORED_5MB = paddingSurveys(8_000, 5_000_000, [SMALL]);
 

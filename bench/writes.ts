@@ -21,6 +21,7 @@ import {
   tapChars,
   tapOption,
   waitForHeading,
+  writesOf,
   writesSettled,
 } from './phone';
 import { LARGE, SMALL, storedSurveyBytes, USERS } from './scenarios';
@@ -66,6 +67,9 @@ export interface WriteFigures {
   finishQueuedChars: number;
   /** Draining `queued` runs once online, until all are on the back end and writes settle. */
   drainChars: number;
+  /** Absent from results recorded before deletes were counted. */
+  drainPuts?: number;
+  drainDeletes?: number;
   /** The runs' JSON, summed. */
   drainStoredChars: number;
   drainMs: number;
@@ -174,7 +178,7 @@ async function drain(browser: Browser, server: TestServer, queued: number) {
     await writesSettled(page, START_QUIET_MS);
     const started = performance.now();
     let drainMs = 0;
-    const chars = await charsWritten(
+    const written = await writesOf(
       page,
       async () => {
         await goOnline(context, page);
@@ -189,7 +193,7 @@ async function drain(browser: Browser, server: TestServer, queued: number) {
       },
       DRAIN_QUIET_MS,
     );
-    return { chars, storedChars: storedSize(outbox), drainMs };
+    return { ...written, storedChars: storedSize(outbox), drainMs };
   });
 }
 
@@ -265,6 +269,8 @@ export async function measureWrites(browser: Browser, server: TestServer): Promi
     queued: QUEUED_RUNS,
     finishQueuedChars,
     drainChars: drained.chars,
+    drainPuts: drained.puts,
+    drainDeletes: drained.deletes,
     drainStoredChars: drained.storedChars,
     drainMs: drained.drainMs,
     restartTapChars: restart.restart,
