@@ -1,6 +1,6 @@
 // The request flows: they turn intent actions into back-end calls and the replies into state
 // changes. Each flow catches its own failures, so none of them ever stops the others.
-import type { Saga, SagaIterator } from 'redux-saga';
+import type { Channel, Saga, SagaIterator } from 'redux-saga';
 import { REHYDRATE } from 'redux-persist';
 import { actionChannel, call, put, select, take, takeEvery } from 'redux-saga/effects';
 
@@ -438,6 +438,13 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
     }
   }
 
+  // Its own generator, so that the runs of the request are let go once sent: a loop that waits
+  // for the next request would hold the last one's list for as long as it waits.
+  function* sendNextOutbox(requests: Channel<SendSurveysToSendAction>): SagaIterator {
+    const action: SendSurveysToSendAction = yield take(requests);
+    yield call(sendOutbox, action.payload);
+  }
+
   function* sendOutbox(list: readonly ResponseSet[]): SagaIterator {
     yield put(actionUpdateSending(true));
     try {
@@ -529,10 +536,7 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
     function* outboxFlow(): SagaIterator {
       // One outbox send at a time, in the order asked for, so `sending` is true throughout.
       const requests = yield actionChannel(SEND_SURVEYS_TO_SEND);
-      while (true) {
-        const action: SendSurveysToSendAction = yield take(requests);
-        yield call(sendOutbox, action.payload);
-      }
+      while (true) yield call(sendNextOutbox, requests);
     },
     function* outboxReportFlow(): SagaIterator {
       const reporting = deps.outboxReport;

@@ -46,10 +46,24 @@ interface Batch {
   end: number;
 }
 
+/**
+ * Rows that only grow at their end: the batches of the running answers. As long as `entries` is
+ * the same list, its earlier rows stay exactly as they were, so a save looks only at the new ones.
+ */
+export interface AppendedRows {
+  entries: readonly (readonly [string, Row])[];
+  keys: ReadonlySet<string>;
+}
+
 export interface RecordEncoder {
+  /** Every row of `state`. */
   rows(state: Record<string, unknown>): Map<string, Row>;
+  /** The rows of `state` for a save: the appended ones apart, so that a save need not list them. */
+  rowsApart(state: Record<string, unknown>): { rows: Map<string, Row>; appended: AppendedRows };
   seed(seeds: EncoderSeeds): void;
 }
+
+const NO_APPENDED: AppendedRows = { entries: [], keys: new Set() };
 
 type Fields = Record<string, unknown>;
 
@@ -122,6 +136,11 @@ export function createRecordEncoder(mainKey: string): RecordEncoder {
   // Per queue field: the next place, and the keys of the last rows made, with their records.
   const queues = new Map<string, { nextAt: number; keys: Map<string, object> }>();
   let running: RunningBatches = { list: [], generation: 0, batches: [] };
+  // The rows of `running.batches`, grown in place with them; made anew with a new generation.
+  let batchEntries: [string, Row][] = [];
+  let batchKeys = new Set<string>();
+  // The appended rows of the state being encoded.
+  let appended: AppendedRows = NO_APPENDED;
 
   function queueRows(slice: string, field: string, spec: QueueField, list: unknown[]) {
     const id = `${slice}/${field}`;
@@ -201,6 +220,19 @@ export function createRecordEncoder(mainKey: string): RecordEncoder {
     return { rows, order };
   }
 
+  function addBatchRow(batch: Batch): void {
+    const key = recordKey(mainKey, 'surveys', 'surveyResponses', batch.name);
+    batchEntries.push([key, jsonRow(batch.records)]);
+    batchKeys.add(key);
+  }
+
+  function startGeneration(next: RunningBatches): void {
+    running = { ...next, batches: [...next.batches] };
+    batchEntries = [];
+    batchKeys = new Set();
+    running.batches.forEach(addBatchRow);
+  }
+
   function runningRows(set: Fields): Map<string, Row> {
     const list = Array.isArray(set.list) ? (set.list as Response[]) : [];
     const previous = running.list;
@@ -209,24 +241,24 @@ export function createRecordEncoder(mainKey: string): RecordEncoder {
         list.length >= previous.length && previous.every((answer, index) => list[index] === answer);
       if (!extends_) {
         const generation = running.generation + 1;
-        running = {
+        startGeneration({
           list,
           generation,
           batches:
             list.length > 0
               ? [{ name: batchName(generation, 0), records: [...list], end: list.length }]
               : [],
-        };
+        });
       } else if (list.length > previous.length) {
-        const batches = [
-          ...running.batches,
-          {
-            name: batchName(running.generation, running.batches.length),
-            records: list.slice(previous.length),
-            end: list.length,
-          },
-        ];
-        running = { ...running, list, batches };
+        // Grown in place: a long run has thousands of batches, and a step adds one.
+        const batch: Batch = {
+          name: batchName(running.generation, running.batches.length),
+          records: list.slice(previous.length),
+          end: list.length,
+        };
+        running.batches.push(batch);
+        addBatchRow(batch);
+        running = { ...running, list };
       } else {
         running = { ...running, list };
       }
@@ -240,12 +272,7 @@ export function createRecordEncoder(mainKey: string): RecordEncoder {
       ref: set,
       text: () => JSON.stringify({ set: header, generation, count } satisfies RunningHeader),
     });
-    for (const batch of running.batches) {
-      rows.set(
-        recordKey(mainKey, 'surveys', 'surveyResponses', batch.name),
-        jsonRow(batch.records),
-      );
-    }
+    appended = { entries: batchEntries, keys: batchKeys };
     return rows;
   }
 
@@ -300,45 +327,52 @@ export function createRecordEncoder(mainKey: string): RecordEncoder {
     return rows;
   }
 
-  return {
-    rows(state) {
-      const rows = new Map<string, Row>();
-      for (const [slice, value] of Object.entries(state)) {
-        if (value === undefined) continue;
-        const fields = isRecord(value)
-          ? Object.entries(value).filter(([, fieldValue]) => fieldValue !== undefined)
-          : [];
-        if (fields.length === 0) {
-          rows.set(fieldKey(mainKey, slice), jsonRow(value));
+  function encode(state: Record<string, unknown>) {
+    appended = NO_APPENDED;
+    const rows = new Map<string, Row>();
+    for (const [slice, value] of Object.entries(state)) {
+      if (value === undefined) continue;
+      const fields = isRecord(value)
+        ? Object.entries(value).filter(([, fieldValue]) => fieldValue !== undefined)
+        : [];
+      if (fields.length === 0) {
+        rows.set(fieldKey(mainKey, slice), jsonRow(value));
+        continue;
+      }
+      let order: string[] | null = null;
+      for (const [field, fieldValue] of fields) {
+        const list = LIST_FIELDS[slice]?.[field];
+        if (list && Array.isArray(fieldValue)) {
+          if (list.kind === 'queue') {
+            for (const [key, row] of queueRows(slice, field, list, fieldValue)) rows.set(key, row);
+          } else {
+            const made = orderedRows(slice, field, list, fieldValue);
+            for (const [key, row] of made.rows) rows.set(key, row);
+            if (slice === 'surveys') order = made.order;
+          }
           continue;
         }
-        let order: string[] | null = null;
-        for (const [field, fieldValue] of fields) {
-          const list = LIST_FIELDS[slice]?.[field];
-          if (list && Array.isArray(fieldValue)) {
-            if (list.kind === 'queue') {
-              for (const [key, row] of queueRows(slice, field, list, fieldValue))
-                rows.set(key, row);
-            } else {
-              const made = orderedRows(slice, field, list, fieldValue);
-              for (const [key, row] of made.rows) rows.set(key, row);
-              if (slice === 'surveys') order = made.order;
-            }
-            continue;
-          }
-          if (slice === 'surveys' && field === 'surveyResponses' && isRecord(fieldValue)) {
-            for (const [key, row] of runningRows(fieldValue)) rows.set(key, row);
-            continue;
-          }
-          if (slice === 'surveys' && POSITION_FIELDS.has(field)) continue;
-          rows.set(fieldKey(mainKey, slice, field), jsonRow(fieldValue));
+        if (slice === 'surveys' && field === 'surveyResponses' && isRecord(fieldValue)) {
+          for (const [key, row] of runningRows(fieldValue)) rows.set(key, row);
+          continue;
         }
-        if (slice === 'surveys') {
-          for (const [key, row] of positionRows(value as Fields, order)) rows.set(key, row);
-        }
+        if (slice === 'surveys' && POSITION_FIELDS.has(field)) continue;
+        rows.set(fieldKey(mainKey, slice, field), jsonRow(fieldValue));
       }
+      if (slice === 'surveys') {
+        for (const [key, row] of positionRows(value as Fields, order)) rows.set(key, row);
+      }
+    }
+    return { rows, appended };
+  }
+
+  return {
+    rows(state) {
+      const { rows, appended: tail } = encode(state);
+      for (const [key, row] of tail.entries) rows.set(key, row);
       return rows;
     },
+    rowsApart: encode,
     seed({ queues: restored, running: restoredRunning }) {
       for (const [id, records] of restored) {
         let nextAt = 0;
@@ -350,7 +384,7 @@ export function createRecordEncoder(mainKey: string): RecordEncoder {
         }
         queues.set(id, { nextAt, keys });
       }
-      if (restoredRunning) running = restoredRunning;
+      if (restoredRunning) startGeneration(restoredRunning);
     },
   };
 }

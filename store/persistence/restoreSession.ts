@@ -2,6 +2,9 @@ import type { PersistedState, Storage } from 'redux-persist';
 
 import type { RowCipher } from '../../platform/rowCipherTypes';
 import type { KeyValueStorage } from '../../platform/storageTypes';
+import { answersIn } from '../../survey/answerIndex';
+import type { Response } from '../../survey/model';
+import { prepareUniqueResponses } from '../../survey/uniqueResponses';
 import { migrate as migrateSteps } from './migrations';
 import { decodeCopy, type RestoreDamage } from './recordDecoder';
 import { createRecordEncoder } from './recordEncoder';
@@ -50,6 +53,22 @@ const hasDamage = (report: RestoreReport) =>
   report.asideCopiesRead.length > 0;
 
 const readText = (text: string) => text;
+
+const isFields = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Reads the restored run's answers into the indexes a step uses, at start: the first step
+ * after a restart then costs what any other step costs.
+ */
+function readRunAhead(state: unknown): void {
+  const surveys = isFields(state) ? state.surveys : undefined;
+  const running = isFields(surveys) ? surveys.surveyResponses : undefined;
+  const list = isFields(running) ? running.list : undefined;
+  if (!Array.isArray(list) || list.length === 0) return;
+  prepareUniqueResponses(list as Response[]);
+  answersIn(list as Response[]);
+}
 
 /** Rows as stored, for a storage without sealing (every row read as it is). */
 async function readPlain(storage: KeyValueStorage, prefix: string): Promise<OpenedRows> {
@@ -205,6 +224,7 @@ export function createRestoreSession(
       }
       writer.adopt([], refs);
       clean = new Map();
+      readRunAhead(migrated);
       return migrated;
     },
     takeReport() {

@@ -143,3 +143,61 @@ describe('the row writer', () => {
     expect(told).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the row writer, with the running answers', () => {
+  const said = (n: number) => ({ condition: `1X2X${n}`, value: 'A', type: 'L' });
+  const runningWith = (list: unknown[]) => ({
+    surveys: { surveyResponses: { id: 1, seed: 's', list } },
+  });
+  const batchKeysOf = (storage: ReturnType<typeof setup>['storage']) =>
+    [...storage.data.keys()].filter((key) => /surveyResponses\/\d+\.\d+$/.test(key)).sort();
+  const answersStored = (storage: ReturnType<typeof setup>['storage']) =>
+    batchKeysOf(storage).flatMap((key) => JSON.parse(storage.data.get(key) as string));
+
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => warn.mockRestore());
+
+  test('each step writes its own batch and the header, never the earlier batches', async () => {
+    const { writer, putKeys } = setup();
+    let list: unknown[] = [];
+    for (let n = 0; n < 4; n += 1) {
+      list = [...list, said(n)];
+      await writer.write(runningWith(list));
+    }
+    expect(putKeys(1)).toEqual(
+      [1, 2, 3].map((batch) => [
+        'root/surveys/surveyResponses',
+        `root/surveys/surveyResponses/0.${batch}`,
+      ]),
+    );
+  });
+
+  test('a batch whose write gave up is written by a later step, with the batches since', async () => {
+    const { storage, writer } = setup();
+    const first = [said(0)];
+    await writer.write(runningWith(first));
+    storage.failNextWrites(NO_PAUSE.length + 1);
+    const second = [...first, said(1)];
+    await expect(writer.write(runningWith(second))).rejects.toThrow();
+    const third = [...second, said(2)];
+    await writer.write(runningWith(third));
+    expect(answersStored(storage)).toEqual(third);
+  });
+
+  test('a run rewritten drops every batch of the one before, however many it had', async () => {
+    const { storage, writer } = setup();
+    let list: unknown[] = [];
+    for (let n = 0; n < 3; n += 1) {
+      list = [...list, said(n)];
+      await writer.write(runningWith(list));
+    }
+    await writer.write(runningWith([said(9)]));
+    expect(batchKeysOf(storage)).toEqual(['root/surveys/surveyResponses/1.0']);
+    expect(answersStored(storage)).toEqual([said(9)]);
+    await writer.write({});
+    expect(storage.data.size).toBe(0);
+  });
+});

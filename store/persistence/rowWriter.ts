@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../../platform/storageTypes';
-import type { RecordEncoder, Row } from './recordEncoder';
+import type { AppendedRows, RecordEncoder, Row } from './recordEncoder';
 
 /** Saves the persisted slices as records, writing only the rows that changed. */
 export interface RowWriter {
@@ -60,8 +60,13 @@ export function createRowWriter(
 ): RowWriter {
   // What each stored row was written from.
   const written = new Map<string, unknown>();
-  // Every key the storage holds under the copy.
+  // Every key the storage holds under the copy: rows of the appended list apart, since they are
+  // all still wanted for as long as that list is the encoder's.
   const present = new Set<string>();
+  const presentAppended = new Set<string>();
+  // The appended list last seen, and how many of its rows are stored as they are now.
+  let appendedList: AppendedRows['entries'] | null = null;
+  let storedUpTo = 0;
   const extraPut = new Map<string, string>();
   const extraRemove = new Set<string>();
   const listeners = new Set<() => void>();
@@ -97,26 +102,59 @@ export function createRowWriter(
   async function store(state: Record<string, unknown>): Promise<void> {
     const holding = beforeWrite();
     if (holding) await holding;
-    const rows = encoder.rows(state);
-    const put = new Map<string, string>();
-    for (const [key, row] of rows) {
-      if (changed(key, row)) put.set(key, row.text());
+    const {
+      rows,
+      appended: { entries, keys: appendedKeys },
+    } = encoder.rowsApart(state);
+    if (entries !== appendedList) {
+      // Another list (the run rewritten, or none): its rows are like any other again.
+      for (const key of presentAppended) present.add(key);
+      presentAppended.clear();
+      appendedList = entries;
+      storedUpTo = 0;
     }
-    const remove = [...present].filter((key) => !rows.has(key));
+    const upTo = entries.length;
+    const put = new Map<string, string>();
+    const refs = new Map<string, unknown>();
+    for (const [key, row] of rows) {
+      if (changed(key, row)) {
+        put.set(key, row.text());
+        refs.set(key, row.ref);
+      }
+    }
+    // Only the rows appended since the last stored write.
+    for (let i = storedUpTo; i < upTo; i++) {
+      const [key, row] = entries[i];
+      if (changed(key, row)) {
+        put.set(key, row.text());
+        refs.set(key, row.ref);
+      }
+    }
+    const remove: string[] = [];
+    for (const key of present) {
+      if (rows.has(key)) continue;
+      if (appendedKeys.has(key)) {
+        present.delete(key);
+        presentAppended.add(key);
+      } else remove.push(key);
+    }
     const extras = new Map(extraPut);
     const extrasRemoved = [...extraRemove];
     if (put.size === 0 && remove.length === 0 && extras.size === 0 && extrasRemoved.length === 0) {
+      storedUpTo = upTo;
       return;
     }
     await storage.writeRows(new Map([...extras, ...put]), [...extrasRemoved, ...remove]);
-    for (const key of put.keys()) {
-      written.set(key, rows.get(key)?.ref);
-      present.add(key);
+    for (const [key, ref] of refs) {
+      written.set(key, ref);
+      if (appendedKeys.has(key)) presentAppended.add(key);
+      else present.add(key);
     }
     for (const key of remove) {
       written.delete(key);
       present.delete(key);
     }
+    storedUpTo = upTo;
     for (const [key, text] of extras) if (extraPut.get(key) === text) extraPut.delete(key);
     for (const key of extrasRemoved) extraRemove.delete(key);
   }
@@ -201,6 +239,7 @@ export function createRowWriter(
     storedCount(prefix) {
       let count = 0;
       for (const key of present) if (key.startsWith(prefix)) count += 1;
+      for (const key of presentAppended) if (key.startsWith(prefix)) count += 1;
       return count;
     },
     onStored(listener) {

@@ -1,7 +1,8 @@
 import type { UnknownAction } from 'redux';
 
 import type { Question, QuestionGroup, Response, Survey } from '../../survey/model';
-import { date_now, uniqueResponses } from '../../survey/toolkit';
+import { date_now } from '../../survey/toolkit';
+import { withUniqueAdded } from '../../survey/uniqueResponses';
 import {
   ADD_RESPONSES,
   CLEAN_NORMAL_RESPONSES,
@@ -60,10 +61,11 @@ export function surveysReducer(
         ...state,
         surveyResponses: {
           ...responses,
-          list: uniqueResponses([
-            ...recordsOf<Response>(responses.list),
-            ...recordsOf<Response>(action.payload),
-          ]),
+          // Only the step's answers are read: the run's unique keys are kept beside its list.
+          list: withUniqueAdded(
+            Array.isArray(responses.list) ? responses.list : [],
+            recordsOf<Response>(action.payload),
+          ),
           lastResponseDate: date_now(),
         },
       };
