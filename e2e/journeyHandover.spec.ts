@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { runCommand } from '../server/testing/cli';
 import { answerAll, pressNext, type Step } from './answerSurvey';
 import { axeViolations } from './axe';
-import { expect, test as journeyTest } from './journeyFixtures';
-import { startOwnBackEnd } from './ownBackEnd';
+import { expect, fileBackedTest } from './journeyFixtures';
 import { storedOutbox } from './outbox';
 import { keptPictures } from './pictureQuestion';
 import { recordJourney } from './reliability';
@@ -23,24 +21,7 @@ const SIZES = [
   { width: 720, height: 540 },
 ] as const;
 
-// The back end keeps its database in a file, so the operator's command line works on it too.
-const test = journeyTest.extend<{ dbFile: string }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from it
-  dbFile: async ({}, provide) => {
-    const dir = mkdtempSync(join(tmpdir(), 'quorilan-handover-db-'));
-    await provide(join(dir, 'quorilan.db'));
-    rmSync(dir, { recursive: true, force: true });
-  },
-  backEnd: async ({ context, baseURL, pageErrors, dbFile }, provide) => {
-    if (!baseURL) throw new Error('E2E_BASE_URL is not set: the browser tests set it up');
-    context.on('page', (opened) => {
-      opened.on('pageerror', (error) => pageErrors.push(error.message));
-    });
-    const backEnd = await startOwnBackEnd(context, new URL(baseURL).origin, { db: dbFile });
-    await provide(backEnd);
-    await backEnd.close();
-  },
-});
+const test = fileBackedTest;
 
 test.use({ geolocation: { latitude: 4.61, longitude: -74.08 }, permissions: ['geolocation'] });
 

@@ -1,33 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { runCommand } from '../server/testing/cli';
 import { answerMobility, MOBILITY } from './answerMobility';
-import { expect, test as journeyTest } from './journeyFixtures';
-import { startOwnBackEnd } from './ownBackEnd';
+import { expect, fileBackedTest } from './journeyFixtures';
 import { storedOutbox } from './outbox';
 import { recordJourney } from './reliability';
 import { signIn } from './signIn';
 
-// The back end keeps its database in a file, so the operator's command line reads it too.
-const test = journeyTest.extend<{ dbFile: string }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from it
-  dbFile: async ({}, provide) => {
-    const dir = mkdtempSync(join(tmpdir(), 'quorilan-report-db-'));
-    await provide(join(dir, 'quorilan.db'));
-    rmSync(dir, { recursive: true, force: true });
-  },
-  backEnd: async ({ context, baseURL, pageErrors, dbFile }, provide) => {
-    if (!baseURL) throw new Error('E2E_BASE_URL is not set: the browser tests set it up');
-    context.on('page', (opened) => {
-      opened.on('pageerror', (error) => pageErrors.push(error.message));
-    });
-    const backEnd = await startOwnBackEnd(context, new URL(baseURL).origin, { db: dbFile });
-    await provide(backEnd);
-    await backEnd.close();
-  },
-});
+const test = fileBackedTest;
 
 test.use({ geolocation: { latitude: 4.61, longitude: -74.08 }, permissions: ['geolocation'] });
 
