@@ -1,5 +1,5 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { Suspense, useCallback, useEffect, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
@@ -49,7 +49,9 @@ export function Shell({ store, persistor, onFirstShowing = runFirstShowing }: Sh
           </NavigationContainer>
         ) : null}
       </PersistGate>
-      <CropperHost />
+      <Suspense fallback={null}>
+        <CropperHost />
+      </Suspense>
       <AlertHost />
     </Provider>
   );

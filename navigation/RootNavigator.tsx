@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 
 import {
   InitScreen,
@@ -16,6 +16,7 @@ import {
   ThanksScreen,
   WelcomeScreen,
 } from '../screens';
+import { prefetchScreens } from '../screens/screenLoaders';
 import { createSwitchNavigator } from './createSwitchNavigator';
 import type { LoginFlowParamList, MainFlowParamList, RootParamList } from './routes';
 import { ScreenLandmark } from './ScreenLandmark';
@@ -26,8 +27,11 @@ const LoginStack = createNativeStackNavigator<LoginFlowParamList>();
 const MainStack = createNativeStackNavigator<MainFlowParamList>();
 
 const stackOptions = { headerShown: false, title: APP_TITLE } as const;
+// A screen whose code is still on its way shows the empty landmark for that moment.
 const inLandmark = ({ children }: { children: ReactNode }) => (
-  <ScreenLandmark>{children}</ScreenLandmark>
+  <ScreenLandmark>
+    <Suspense fallback={null}>{children}</Suspense>
+  </ScreenLandmark>
 );
 const titled = (title: string) => ({ title });
 
@@ -83,6 +87,13 @@ function MainFlow() {
 
 /** The switch root: start-up resolution, then one of the two flows. */
 export function RootNavigator() {
+  useEffect(() => {
+    // After the first screen is up: its paint never waits for the later screens' code.
+    const timer = setTimeout(() => {
+      prefetchScreens().catch((error: unknown) => console.warn('screen prefetch failed', error));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Root.Navigator initialRouteName="ResolveAuth">
       <Root.Screen
