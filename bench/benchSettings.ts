@@ -54,7 +54,7 @@ export const GOALS = {
    * Gzipped web bundle loaded at start, in bytes (410 KB): 400 KB until the saved copy was
    * encrypted, which added about 4 KB; age itself loads only on the first seal.
    */
-  bundleBudgetBytes: 410_000,
+  bundleBudgetBytes: 400_000,
   /**
    * A deep tap, and a finish with a full outbox, write at most this many times the figure of the
    * shallow case, plus `growthSlackChars`.

@@ -50,7 +50,9 @@ export function addProfile(
     if (sourceCache.has(id)) return sourceCache.get(id) ?? null;
     const frame = byId.get(id)?.callFrame;
     const source =
-      frame && bundleUrl(frame.url) ? lookup.sourceAt(frame.lineNumber, frame.columnNumber) : null;
+      frame && bundleUrl(frame.url)
+        ? lookup.sourceAt(frame.url, frame.lineNumber, frame.columnNumber)
+        : null;
     sourceCache.set(id, source);
     return source;
   };

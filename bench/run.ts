@@ -51,7 +51,7 @@ import { checksOf, deepRunChecks, headlineChecks, notesOf, writeChecks } from '.
 import type { BenchResults, OutboxFigures, TapPaintedRecord } from './results';
 import { LARGE, SMALL, storedSurveyBytes, USERS } from './scenarios';
 import { measureSealing } from './sealing';
-import { readSourceMap } from './sourceMap';
+import { readSourceMaps } from './sourceMap';
 import { sourceCommit } from './sourceCommit';
 import { bundleFiles, exportWebApp, reuseOrExport } from './webExport';
 import { measureWrites } from './writes';
@@ -125,10 +125,8 @@ function recordedBefore(): EncryptionFigures | null {
 }
 
 async function measureInBrowser() {
-  const [bundle] = bundleFiles();
-  const lookup = readSourceMap(`${bundle}.map`);
-  const bundleName = `/${path.basename(bundle)}`;
-  const isBundle = (url: string) => url.endsWith(bundleName);
+  const { start, later } = bundleFiles();
+  const { lookup, isBundle } = readSourceMaps([...start, ...later]);
   return inBrowser(async (browser, server) => {
     log('tap to painted, beside the bare page…');
     const headline = await measureHeadline(browser, server);

@@ -1,5 +1,6 @@
 // Reads a bundle's source map far enough to name the source file behind a position.
 import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((char, value) => [char, value]));
@@ -10,8 +11,8 @@ interface LineSegments {
 }
 
 export interface SourceLookup {
-  /** The source file of a bundle position (0-based line and column), or null. */
-  sourceAt(line: number, column: number): string | null;
+  /** The source file of a position (0-based line and column) in the script at `url`, or null. */
+  sourceAt(url: string, line: number, column: number): string | null;
 }
 
 /** Decodes the "mappings" of a version 3 source map: generated column and source per segment. */
@@ -49,11 +50,12 @@ function decodeMappings(mappings: string): LineSegments[] {
   return lines;
 }
 
+/** The source map of one bundle, whatever the script's address. */
 export function readSourceMap(file: string): SourceLookup {
   const map = JSON.parse(readFileSync(file, 'utf8')) as { sources: string[]; mappings: string };
   const lines = decodeMappings(map.mappings);
   return {
-    sourceAt(line, column) {
+    sourceAt(_url, line, column) {
       const segments = lines[line];
       if (!segments || segments.columns.length === 0) return null;
       // The last segment starting at or before the column.
@@ -67,6 +69,33 @@ export function readSourceMap(file: string): SourceLookup {
       }
       const source = segments.sources[low];
       return source >= 0 ? (map.sources[source] ?? null) : null;
+    },
+  };
+}
+
+/**
+ * The source maps of every bundle of the export, each read when a profile first names its
+ * script: the page loads several at start, and later screens from chunks of their own.
+ */
+export function readSourceMaps(bundles: readonly string[]): {
+  isBundle: (url: string) => boolean;
+  lookup: SourceLookup;
+} {
+  const bundleOf = (url: string) => bundles.find((file) => url.endsWith(`/${basename(file)}`));
+  const read = new Map<string, SourceLookup>();
+  return {
+    isBundle: (url) => bundleOf(url) !== undefined,
+    lookup: {
+      sourceAt(url, line, column) {
+        const file = bundleOf(url);
+        if (file === undefined) return null;
+        let map = read.get(file);
+        if (!map) {
+          map = readSourceMap(`${file}.map`);
+          read.set(file, map);
+        }
+        return map.sourceAt(url, line, column);
+      },
     },
   };
 }

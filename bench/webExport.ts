@@ -116,8 +116,8 @@ export function exportWebApp(): void {
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (offline.status !== 0) throw new Error(`the offline build step failed (${offline.status})`);
-  const [bundle] = bundleFiles();
-  if (!bundle || !readFileSync(bundle, 'utf8').includes(JSON.stringify(BENCH_ORIGIN))) {
+  const { start } = bundleFiles();
+  if (!start.some((file) => readFileSync(file, 'utf8').includes(JSON.stringify(BENCH_ORIGIN)))) {
     throw new Error(`the bench build does not talk to ${BENCH_ORIGIN}`);
   }
   recordExportSettings();
@@ -135,14 +135,17 @@ export function reuseOrExport(): void {
 }
 
 /**
- * The exported JavaScript bundles (without their maps), the one the page loads at start first;
- * the others are loaded when the app first needs them (sealing a run).
+ * The exported JavaScript bundles (without their maps): those the page loads at start, in its
+ * order, and those loaded when the app first needs them (later screens, sealing a run).
  */
-export function bundleFiles(): string[] {
+export function bundleFiles(): { start: string[]; later: string[] } {
   const page = readFileSync(path.join(BENCH_WEB_DIR, 'index.html'), 'utf8');
-  const entry = /src="\/_expo\/static\/js\/web\/([^"]+\.js)"/.exec(page)?.[1];
-  return readdirSync(BUNDLE_DIR)
-    .filter((name) => name.endsWith('.js'))
-    .sort((a, b) => Number(b === entry) - Number(a === entry))
-    .map((name) => path.join(BUNDLE_DIR, name));
+  const start = [...page.matchAll(/src="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map(
+    (match) => match[1],
+  );
+  const later = readdirSync(BUNDLE_DIR)
+    .filter((name) => name.endsWith('.js') && !start.includes(name))
+    .sort();
+  const inDir = (name: string) => path.join(BUNDLE_DIR, name);
+  return { start: start.map(inDir), later: later.map(inDir) };
 }
