@@ -51,8 +51,8 @@ export const GOALS = {
   /** Outbox speed-up over one set at a time. */
   outboxSpeedup: 3,
   /**
-   * Gzipped web bundle loaded at start, in bytes (410 KB): 400 KB until the saved copy was
-   * encrypted, which added about 4 KB; age itself loads only on the first seal.
+   * Gzipped web bundles loaded at start, in bytes (400 KB): age, the later screens and the
+   * crop view load only when first needed.
    */
   bundleBudgetBytes: 400_000,
   /**
