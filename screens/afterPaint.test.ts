@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { afterPaint } from './afterPaint';
+import { afterPaint, whenIdle } from './afterPaint';
 
 describe('work left until the frame is painted', () => {
   let frames: FrameRequestCallback[];
@@ -54,5 +54,52 @@ describe('work left until the frame is painted', () => {
     afterPaint(work);
     expect(work).toHaveBeenCalledTimes(1);
     expect(frames).toHaveLength(0);
+  });
+  describe('work that only readies a later tap', () => {
+    let idle: (() => void)[];
+    type Scheduler = { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      idle = [];
+      Object.assign(globalThis as Scheduler, {
+        requestIdleCallback: (work: () => void) => idle.push(work),
+        cancelIdleCallback: (id: number) => {
+          idle[id - 1] = () => {};
+        },
+      });
+    });
+    afterEach(() => {
+      delete (globalThis as Scheduler).requestIdleCallback;
+      delete (globalThis as Scheduler).cancelIdleCallback;
+    });
+    const goIdle = () => idle.splice(0).forEach((work) => work());
+
+    test('waits for the paint, then for an idle moment', () => {
+      const work = jest.fn();
+
+      whenIdle(work);
+      goIdle();
+      expect(work).not.toHaveBeenCalled();
+      paint();
+      jest.runAllTimers();
+      expect(work).not.toHaveBeenCalled();
+      goIdle();
+      expect(work).toHaveBeenCalledTimes(1);
+    });
+
+    test.each([
+      ['before the paint', () => {}],
+      ['after the paint, before an idle moment', () => (paint(), jest.runAllTimers())],
+    ])('a cancel %s leaves the work undone', (_when, until) => {
+      const work = jest.fn();
+
+      const cancel = whenIdle(work);
+      until();
+      cancel();
+      paint();
+      jest.runAllTimers();
+      goIdle();
+      expect(work).not.toHaveBeenCalled();
+    });
   });
 });

@@ -19,3 +19,31 @@ export function afterPaint(work: () => void): () => void {
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+interface IdleScheduler {
+  requestIdleCallback?: (work: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+}
+
+/** Longest wait for an idle moment: the work is then done anyway, still between frames. */
+const IDLE_TIMEOUT_MS = 1_000;
+
+/**
+ * Runs `work` once the screen is painted and the page has nothing else to do, for work that only
+ * makes a later tap cheaper; returns what cancels it.
+ */
+export function whenIdle(work: () => void): () => void {
+  const scheduler = globalThis as IdleScheduler;
+  let idle: number | undefined;
+  const cancelPaint = afterPaint(() => {
+    if (typeof scheduler.requestIdleCallback === 'function') {
+      idle = scheduler.requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
+    } else {
+      work();
+    }
+  });
+  return () => {
+    cancelPaint();
+    if (idle !== undefined) scheduler.cancelIdleCallback?.(idle);
+  };
+}

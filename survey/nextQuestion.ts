@@ -88,6 +88,14 @@ function surveyAfterVanished(list: readonly unknown[], given: unknown, surveyId:
 }
 
 /**
+ * Indexes a run's survey ahead of its first step: a survey is otherwise walked on the first step
+ * after a start, which then costs more than any other.
+ */
+export function prepareSteps(survey: unknown): void {
+  if (isRecord(survey)) surveyIndex(survey as Survey);
+}
+
+/**
  * Start form: the first question of `survey` to put on screen, and its group.
  * Step form: the question that follows `current`, found by its identifiers in `survey` (the
  * run's own, as it began) or, failing that, in the stored surveys, given the `responses` so far

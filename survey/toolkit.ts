@@ -8,7 +8,7 @@ import type { AppState } from '../store/state';
 import { readState } from '../store/stateSource';
 import { decodeHash as decodeHashOf, hashDecrypt as hashDecryptOf } from './keyFragments';
 import type { Seed } from './model';
-import { nextQuestion as nextQuestionOf } from './nextQuestion';
+import { nextQuestion as nextQuestionOf, prepareSteps as prepareStepsOf } from './nextQuestion';
 import { replaceHtml as replaceHtmlOf } from './replaceHtml';
 import {
   searchCoordsQuestions as searchCoordsQuestionsOf,
@@ -28,6 +28,7 @@ export type { QuestionScreen } from './typeQuestionScreen';
 export type { Position } from '../platform/locationTypes';
 
 export const nextQuestion = nextQuestionOf;
+export const prepareSteps = prepareStepsOf;
 export const typeQuestionScreen = typeQuestionScreenOf;
 export const searchHiddenQuestions = searchHiddenQuestionsOf;
 export const searchCoordsQuestions = searchCoordsQuestionsOf;

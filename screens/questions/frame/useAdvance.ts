@@ -1,10 +1,12 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
 
 import type { AppStore } from '../../../store/setupStore';
 import { useScreenStore } from '../../../store/useScreenStore';
 import type { Question, Response } from '../../../survey/model';
+import { prepareSteps } from '../../../survey/toolkit';
+import { whenIdle } from '../../afterPaint';
 import { advanceQuestion, type AdvanceOptions } from './advance';
 
 /** Records a screen's answers and moves on; see `advanceQuestion`. */
@@ -24,6 +26,9 @@ export function useAdvance(shown: string): Advance {
   const navigation = useNavigation();
   const route = useRoute();
   const left = useRef<string | null>(null);
+
+  // The first step after a start would walk the whole survey: it is walked while nothing happens.
+  useEffect(() => whenIdle(() => prepareSteps(store.getState().surveys.currentSurvey)), [store]);
 
   return useCallback(
     (question, responses, options) => {

@@ -60,16 +60,22 @@ export function useScrollShortcut<T>(entryCount: number, shown = ''): ScrollShor
       },
   );
 
+  // How far the list was last reported scrolled: a list already at the top is not scrolled
+  // again, since asking the page to scroll makes it lay out before the new question is painted.
+  const offset = useRef(0);
   const shownFirst = useRef(shown);
   useEffect(() => {
     if (shownFirst.current === shown) return;
     shownFirst.current = shown;
+    if (offset.current === 0) return;
+    offset.current = 0;
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, [shown]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      offset.current = contentOffset.y;
       const metrics = {
         offset: contentOffset.y,
         visible: layoutMeasurement.height,
