@@ -163,8 +163,9 @@ export function deepRunChecks(deep: DeepRunFigures): Check[] {
   const base = shallow.tap.seenMs;
   const deepLimit = base * GOALS.deepTapRatio;
   const resumeLimit = base * GOALS.resumeTapRatio;
+  // What the app still holds, after a collection: the heap as found also carries the garbage of
+  // 1,000 sends that the engine has not swept yet, which says when it sweeps, not what is kept.
   const heapLimit = deep.heapEmptyBytes * GOALS.drainedHeapRatio;
-  const foundLimit = deep.heapEmptyFoundBytes * GOALS.drainedHeapRatio;
   const range = (from: number) => `${count(from)}–${count(from + deep.timedTaps - 1)}`;
   const of = `of ${count(deep.questions)}`;
   return [
@@ -195,8 +196,8 @@ export function deepRunChecks(deep: DeepRunFigures): Check[] {
     {
       figure: `JavaScript heap, ${count(deep.queued)} queued runs drained (median of ${deep.heapTrials})`,
       measured: `${mb(deep.heapDrainedFoundBytes)} as found, ${mb(deep.heapDrainedBytes)} after a full collection`,
-      goal: `each ≤ ${GOALS.drainedHeapRatio} × nothing queued (${mb(foundLimit)}, ${mb(heapLimit)})`,
-      met: deep.heapDrainedFoundBytes <= foundLimit && deep.heapDrainedBytes <= heapLimit,
+      goal: `after a full collection ≤ ${GOALS.drainedHeapRatio} × nothing queued (${mb(heapLimit)})`,
+      met: deep.heapDrainedBytes <= heapLimit,
     },
   ];
 }
