@@ -2,7 +2,7 @@
 // changes. Each flow catches its own failures, so none of them ever stops the others.
 import type { Channel, Saga, SagaIterator } from 'redux-saga';
 import { REHYDRATE } from 'redux-persist';
-import { actionChannel, call, put, select, take, takeEvery } from 'redux-saga/effects';
+import { actionChannel, call, delay, put, select, take, takeEvery } from 'redux-saga/effects';
 
 import {
   actionAddLog,
@@ -94,6 +94,8 @@ export interface OutboxReporting {
   freeStorage: () => Promise<number | null>;
   /** A fresh random install identity. */
   newInstallId: () => string;
+  /** How long the start's report waits once the saved copy is back, so it leaves the first screen alone. */
+  startDelayMs?: number;
 }
 
 export const OUTBOX_CONCURRENCY = 4;
@@ -546,6 +548,7 @@ export function createRequestFlows(deps: FlowDependencies): Saga[] {
       const requests = yield actionChannel(REPORT_OUTBOX);
       const restored: boolean = yield select(selectRestored);
       if (!restored) yield take(REHYDRATE);
+      if (reporting.startDelayMs) yield delay(reporting.startDelayMs);
       yield call(installIdOf, reporting);
       let online = false;
       try {

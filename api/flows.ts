@@ -19,6 +19,7 @@ export const requestFlows: Saga[] = createRequestFlows({
   sealingFiles: files,
   enterMainFlow: () => navigate('mainFlow'),
   enterLoginFlow: () => navigate('loginFlow'),
-  outboxReport: { isConnected, freeStorage, newInstallId },
+  // The start's report waits a moment: the first screen comes before telling the back end.
+  outboxReport: { isConnected, freeStorage, newInstallId, startDelayMs: 2_000 },
   ...createSignInTelling(alert),
 });

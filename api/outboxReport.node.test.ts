@@ -60,6 +60,7 @@ interface PhoneOptions {
   storage?: FakeStorage;
   wrapBackend?: (real: Backend) => Backend;
   makeId?: () => string;
+  startDelayMs?: number;
 }
 
 async function startPhone(options: PhoneOptions = {}) {
@@ -72,6 +73,7 @@ async function startPhone(options: PhoneOptions = {}) {
       isConnected: async () => options.online ?? true,
       freeStorage: async () => 123_456,
       newInstallId: options.makeId ?? newInstallId,
+      startDelayMs: options.startDelayMs,
     },
   });
   const preloadedState: Partial<AppState> = {
@@ -135,6 +137,18 @@ describe('a phone reports what it holds', () => {
     });
     // Sent and accepted: it leaves the phone's audit queue.
     await eventually(() => reportsIn(store.getState()).length === 0);
+  });
+
+  test('at a start, only once its wait is over: nothing is made or sent meanwhile', async () => {
+    const { store } = await startPhone({ outbox: [run('a')], startDelayMs: 200 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(store.getState().logs.installId).toBeUndefined();
+    expect(reportsIn(store.getState())).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await eventually(() => store.getState().logs.installId !== undefined);
+    const installId = store.getState().logs.installId;
+    await eventually(() => reportsOf(installId).length === 1);
+    expect(reportsOf(installId)[0].body.waiting).toBe(1);
   });
 
   test('at a start offline it makes its id and sends nothing', async () => {
