@@ -10,6 +10,7 @@ import type { UploadFile } from '../platform/filesTypes';
 import type { Environment } from './buildEnvironment';
 import { describeFailure, type StatusMessages } from './describeFailure';
 import { MESSAGES } from './messages';
+import { wireSet } from '../survey/wireSet';
 import type { Outcome } from './outcome';
 import {
   notificationsReply,
@@ -155,20 +156,7 @@ export function createBackend(environment: Environment, options: BackendOptions 
         {
           method: 'POST',
           url: withQueryValue(environment.SENDSURVEY, String(set.id ?? '')),
-          data: {
-            id: set.id,
-            seed: set.seed,
-            token: set.token,
-            lastResponseDate: set.lastResponseDate,
-            list: set.list,
-            // A run that lost answers on the phone says how many, for whoever reads it.
-            ...(typeof set.droppedAnswers === 'number'
-              ? { droppedAnswers: set.droppedAnswers }
-              : {}),
-            ...(set.surveyVersion !== undefined ? { surveyVersion: set.surveyVersion } : {}),
-            // A sealed run's answers, as the age file in base64; its `list` is empty.
-            ...(typeof set.sealed === 'string' ? { sealed: set.sealed } : {}),
-          },
+          data: wireSet(set),
           headers: authorization(bearer),
         },
         sendSurveyReply,

@@ -6,23 +6,12 @@
 import { ensureRandomValues } from '../platform/randomValues';
 import { toBase64 } from './base64';
 import type { Response, ResponseSet } from './model';
+import { wireSet, type WireSet } from './wireSet';
 import { holdsPicture } from './pictureAnswers';
 import { HANDOVER_KIND, HANDOVER_VERSION } from './handoverFormat';
 import { isSealed } from './sealRun';
 
 export { HANDOVER_KIND, HANDOVER_VERSION };
-
-/** The body SENDSURVEY gets for a set: the phone's own fields stay on the phone. */
-export interface WireSet {
-  id: ResponseSet['id'];
-  seed: ResponseSet['seed'];
-  token: ResponseSet['token'];
-  lastResponseDate?: string;
-  list: Response[];
-  droppedAnswers?: number;
-  surveyVersion?: ResponseSet['surveyVersion'];
-  sealed?: string;
-}
 
 export interface HandoverPicture {
   seed: string;
@@ -59,15 +48,6 @@ export interface BuiltHandover {
 
 /** Reads a picture file's bytes; null when the file is gone. */
 export type ReadPictureBytes = (path: string) => Promise<Uint8Array | null>;
-
-function wireSet(set: ResponseSet, list: Response[]): WireSet {
-  const wire: WireSet = { id: set.id, seed: set.seed, token: set.token, list };
-  if (set.lastResponseDate !== undefined) wire.lastResponseDate = set.lastResponseDate;
-  if (typeof set.droppedAnswers === 'number') wire.droppedAnswers = set.droppedAnswers;
-  if (set.surveyVersion !== undefined) wire.surveyVersion = set.surveyVersion;
-  if (typeof set.sealed === 'string') wire.sealed = set.sealed;
-  return wire;
-}
 
 async function handoverRun(set: ResponseSet, read: ReadPictureBytes) {
   const seed = String(set.seed ?? '');
